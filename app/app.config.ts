@@ -1,0 +1,44 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings, read and checked in one place; a bad value stops the build with a clear message.
+function setting(raw: string | undefined, fallback: string): string {
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function fail(message: string): never {
+  throw new Error(`app.config.ts: ${message}`);
+}
+
+// Empty means "the origin that serves the browser build" (the reference backend serves both).
+const backendUrl = setting(process.env.EXPO_PUBLIC_BACKEND_URL, '');
+if (backendUrl !== '' && !/^https?:\/\/[^/\s:]+(:\d{1,5})?\/$/.test(backendUrl)) {
+  fail(
+    `EXPO_PUBLIC_BACKEND_URL must be scheme://host:port/ with a closing "/" (got "${backendUrl}")`,
+  );
+}
+
+const storeId = setting(process.env.EXPO_PUBLIC_STORE_ID, 'run.tally.driver');
+if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(storeId)) {
+  fail(`EXPO_PUBLIC_STORE_ID must be a reverse-domain name (got "${storeId}")`);
+}
+
+const firebaseProjectId = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'demo-tally-run');
+if (!/^[a-z0-9-]{4,40}$/.test(firebaseProjectId)) {
+  fail(`EXPO_PUBLIC_FIREBASE_PROJECT_ID is not a Firebase project id (got "${firebaseProjectId}")`);
+}
+
+const config: ExpoConfig = {
+  name: 'Tally Run',
+  slug: 'tally-run',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'tallyrun',
+  android: { package: storeId, versionCode: 1 },
+  ios: { bundleIdentifier: storeId, buildNumber: '1' },
+  web: { bundler: 'metro', output: 'single', name: 'Tally Run', lang: 'en-US' },
+  plugins: ['expo-secure-store', 'expo-font', 'expo-screen-orientation'],
+  extra: { backendUrl, storeId, firebaseProjectId },
+};
+
+export default config;

@@ -1,0 +1,2 @@
+// Filled in by the app shell.
+export async function main(): Promise<void> {}

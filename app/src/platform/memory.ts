@@ -1,0 +1,61 @@
+import type { KeyValueStore, LoadingOverlay, SecureStore, Toaster, UrlLauncher } from './types';
+
+// In-memory stand-ins used by the Node core and by tests, which inspect them.
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly items = new Map<string, string>();
+  async getItem(key: string): Promise<string | null> {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.items.set(key, value);
+  }
+  async clear(): Promise<void> {
+    this.items.clear();
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly items = new Map<string, string>();
+  async getItem(key: string): Promise<string | null> {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.items.set(key, value);
+  }
+  async deleteItem(key: string): Promise<void> {
+    this.items.delete(key);
+  }
+}
+
+export class MemoryToaster implements Toaster {
+  readonly shown: string[] = [];
+  show(message: string): void {
+    this.shown.push(message);
+  }
+}
+
+/** Records every show/dismiss so tests can check that no path leaves the overlay up. */
+export class MemoryOverlay implements LoadingOverlay {
+  readonly events: string[] = [];
+  visible: string | null = null;
+  show(status: string): void {
+    this.events.push(`show:${status}`);
+    this.visible = status;
+  }
+  dismiss(): void {
+    this.events.push('dismiss');
+    this.visible = null;
+  }
+}
+
+export class MemoryLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  canOpen = true;
+  async canOpenURL(): Promise<boolean> {
+    return this.canOpen;
+  }
+  async openURL(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
