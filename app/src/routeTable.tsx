@@ -1,0 +1,55 @@
+import type { ComponentType } from 'react';
+
+import { pendingScreen } from './screens/placeholder/PendingScreen';
+import type { RouteName } from './screens/routes';
+import { LoginPage } from './screens/login/LoginPage';
+import { Splashscreen } from './screens/splashscreen/Splashscreen';
+import { Update } from './screens/splashscreen/Update';
+
+type RoutedScreen = ComponentType & { routeName: RouteName };
+
+const Dashboardonof = pendingScreen('Dashboardonof', '/DashboardOnof') as RoutedScreen;
+const Status = pendingScreen('Status', '/Status') as RoutedScreen;
+const Sidesettings = pendingScreen('Sidesettings', '/Sidesettings') as RoutedScreen;
+const Dashboard = pendingScreen('Dashboard', '/Dashboard') as RoutedScreen;
+const Orderdetailstartpage = pendingScreen(
+  'Orderdetailstartpage',
+  '/Orderdetailstartpage',
+) as RoutedScreen;
+const Cashcollector = pendingScreen('Cashcollector', '/Cashcollector') as RoutedScreen;
+const Orderdetailsnavigationpage = pendingScreen(
+  'Orderdetailsnavigationpage',
+  '/Orderdetailsnavigationpage',
+) as RoutedScreen;
+const Verifyed = pendingScreen('Verifyed', '/Verifyed ') as RoutedScreen;
+const CashCollectionVerfiy = pendingScreen(
+  'CashCollectionVerfiy',
+  '/CashCollectionVerfiy',
+) as RoutedScreen;
+const Verifytotalcash = pendingScreen('Verifytotalcash', '/Verifytotalcash ') as RoutedScreen;
+const Histroy = pendingScreen('Histroy', '/Histroy ') as RoutedScreen;
+const Cancelscreenstatus = pendingScreen(
+  'Cancelscreenstatus',
+  '/Cancelscreenstatus',
+) as RoutedScreen;
+
+// The route table, built from each screen's own route name.
+export const routeTable: readonly RoutedScreen[] = [
+  Splashscreen,
+  LoginPage,
+  Dashboardonof,
+  Status,
+  Sidesettings,
+  Dashboard,
+  Orderdetailstartpage,
+  Cashcollector,
+  Orderdetailsnavigationpage,
+  Verifyed,
+  CashCollectionVerfiy,
+  Verifytotalcash,
+  Histroy,
+  Update,
+  Cancelscreenstatus,
+];
+
+export const INITIAL_ROUTE: RouteName = '/splash';

@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { Image, ImageBackground, StyleSheet } from 'react-native';
+
+import { log } from '../../util/log';
+import { Utils } from '../../util/Utils';
+import { pushAndRemoveAll, useAppNavigation } from '../navigation';
+
+export const SPLASH_MS = 3000;
+
+export function Splashscreen() {
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      Utils.getSavedObject('UserId').then(
+        (userId) => {
+          // A saved user id alone counts as logged in; the token is not looked at here.
+          pushAndRemoveAll(navigation, userId == null ? '/LoginPage' : '/DashboardOnof');
+        },
+        (error: unknown) => log('splash: could not read the saved session', error),
+      );
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+
+  return (
+    <ImageBackground
+      source={require('../../../assets/background2.jpeg')}
+      style={styles.page}
+      resizeMode="cover"
+    >
+      <Image
+        source={require('../../../assets/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Tally Run"
+      />
+    </ImageBackground>
+  );
+}
+Splashscreen.routeName = '/splash' as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 220, height: 220 },
+});

@@ -1,0 +1,73 @@
+import type { Theme } from '@react-navigation/native';
+
+// ARGB values as the theme table gives them.
+const BLACK = 0xff000000;
+const DARK_RED = 0xff9c2c44;
+
+export type Swatch = { value: number } & Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, number>;
+
+export interface AppTheme {
+  fontFamily: string;
+  primarySwatch: Swatch;
+  primaryColor: string;
+  accentColor: string;
+  appBar: { elevation: number; backgroundColor: string; iconColor: string };
+  navigation: Theme;
+}
+
+export const FONT_FAMILY = 'SourceSansPro_400Regular';
+
+/** `0xAARRGGBB` to `#RRGGBB` (every colour here is opaque). */
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+const swatch: Swatch = {
+  value: BLACK,
+  50: DARK_RED,
+  100: DARK_RED,
+  200: DARK_RED,
+  300: DARK_RED,
+  400: DARK_RED,
+  500: DARK_RED,
+  600: DARK_RED,
+  700: DARK_RED,
+  800: DARK_RED,
+  900: DARK_RED,
+};
+
+function lightTheme(): AppTheme {
+  const primaryColor = argbToHex(swatch.value);
+  const accentColor = argbToHex(swatch[500]);
+  const font = { fontFamily: FONT_FAMILY, fontWeight: '400' as const };
+  return {
+    fontFamily: FONT_FAMILY,
+    primarySwatch: swatch,
+    primaryColor,
+    accentColor,
+    appBar: { elevation: 0, backgroundColor: '#FFFFFF', iconColor: '#000000' },
+    navigation: {
+      dark: false,
+      colors: {
+        primary: primaryColor,
+        background: '#FFFFFF',
+        card: '#FFFFFF',
+        text: '#000000',
+        border: '#FFFFFF',
+        notification: accentColor,
+      },
+      fonts: { regular: font, medium: font, bold: font, heavy: font },
+    },
+  };
+}
+
+export const MyTheme = { lightTheme };
+
+// Colours the screens share.
+export const colors = {
+  maroon: '#9C2C44',
+  red: '#b23127',
+  black: '#000000',
+  white: '#FFFFFF',
+  accent: argbToHex(DARK_RED),
+};
