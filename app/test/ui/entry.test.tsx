@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { Loginmodel } from '../../src/Model/Loginmodel';
+import { UserService } from '../../src/Service/UserService';
+import { fakeDevice, renderApp, type FakeDevice } from './render';
+
+jest.mock('../../src/Service/UserService', () => ({ UserService: { login: jest.fn() } }));
+const login = UserService.login as jest.MockedFunction<typeof UserService.login>;
+
+let device: FakeDevice;
+beforeEach(() => {
+  device = fakeDevice();
+  login.mockReset();
+});
+
+describe('Splashscreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['no saved login', undefined, '/LoginPage'],
+    ['a saved UserId without a token', '17', '/DashboardOnof'],
+  ])('with %s it waits 3 s, then opens the right route alone', async (_case, userId, route) => {
+    if (userId !== undefined) device.store.items.set('UserId', userId);
+    const app = await renderApp('/splash');
+
+    await act(async () => jest.advanceTimersByTime(2900));
+    expect(app.currentRoute()).toBe('/splash');
+
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(app.currentRoute()).toBe(route);
+    expect(app.stack()).toEqual([route]);
+  });
+
+  it('stays on the splash when the store cannot be read', async () => {
+    device.store.getItem = () => Promise.reject(new Error('store broken'));
+    const app = await renderApp('/splash');
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(app.currentRoute()).toBe('/splash');
+  });
+});
+
+describe('LoginPage', () => {
+  async function typeAndLogin(username: string, password: string) {
+    await fireEvent.changeText(screen.getByLabelText('Username'), username);
+    await fireEvent.changeText(screen.getByLabelText('Password'), password);
+    await fireEvent.press(screen.getByText('Login'));
+  }
+
+  it.each([
+    ['', '', ['Username cannot be empty', 'Password cannot be empty']],
+    ['', 'abc', ['Username cannot be empty', 'Password length should be atleast 6']],
+    ['driver1', '12345', ['Password length should be atleast 6']],
+  ])('checks "%s" / "%s" on the button only and sends nothing', async (user, pass, messages) => {
+    await renderApp('/LoginPage');
+    await fireEvent.changeText(screen.getByLabelText('Username'), user);
+    expect(screen.queryByText('Username cannot be empty')).toBeNull();
+    await typeAndLogin(user, pass);
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends the texts exactly as typed (a one-space user name and 6 characters pass)', async () => {
+    login.mockResolvedValue(Loginmodel.fromJson({ message: 'User login successfully.' }));
+    const app = await renderApp('/LoginPage');
+    await typeAndLogin(' ', ' 2345 ');
+    expect(login).toHaveBeenCalledWith({ username: ' ', password: ' 2345 ' });
+    expect(app.stack()).toEqual(['/DashboardOnof']);
+    expect(device.toasts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the reply lacks the final full stop', () => Loginmodel.fromJson({ message: 'User login successfully' }), 'Invalid Credentials'],
+    ['the reply has no message', () => Loginmodel.fromJson({}), 'Invalid Credentials'],
+    ['there is no model', () => null, 'Something went wrong..'],
+    ['the call fails', () => { throw new Error('offline'); }, 'Something went wrong..'],
+  ])('stays on the page with one toast when %s', async (_case, reply, toast) => {
+    login.mockImplementation(async () => reply());
+    const app = await renderApp('/LoginPage');
+    await typeAndLogin('driver1', 'secret-pass');
+    expect(device.toasts.shown).toEqual([toast]);
+    expect(app.currentRoute()).toBe('/LoginPage');
+  });
+
+  it('starts a second login on a second press', async () => {
+    login.mockResolvedValue(Loginmodel.fromJson({ message: 'nope' }));
+    await renderApp('/LoginPage');
+    await typeAndLogin('driver1', 'secret-pass');
+    await fireEvent.press(screen.getByText('Login'));
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Update', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+  });
+
+  it('shows the message and opens the store page on Android', async () => {
+    Platform.OS = 'android';
+    await renderApp('/Update');
+    expect(
+      screen.getByText(
+        'A new version of app is available in play store, please update to continue using the app',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Update'));
+    expect(device.launcher.opened).toHaveLength(1);
+    const link = new URL(device.launcher.opened[0]);
+    expect(link.pathname).toBe('/store/apps/details');
+    expect([...link.searchParams.keys()]).toEqual(['id']);
+    expect(link.searchParams.get('id')).toBe('run.tally.driver');
+  });
+
+  it('does nothing on iOS', async () => {
+    Platform.OS = 'ios';
+    await renderApp('/Update');
+    await fireEvent.press(screen.getByText('Update'));
+    expect(device.launcher.opened).toEqual([]);
+  });
+});
