@@ -1,0 +1,41 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import type { Bloc, ClassOf } from './Bloc';
+import type { BlocRegistry } from './registry';
+
+const BlocContext = createContext<BlocRegistry | null>(null);
+
+export function BlocProvider({
+  registry,
+  children,
+}: {
+  registry: BlocRegistry;
+  children?: ReactNode;
+}) {
+  return <BlocContext.Provider value={registry}>{children}</BlocContext.Provider>;
+}
+
+export function useBloc<B extends Bloc<any, any>>(type: ClassOf<B>): B {
+  const registry = useContext(BlocContext);
+  if (!registry) throw new Error('useBloc needs a BlocProvider above it');
+  return registry.lookup(type);
+}
+
+/** The machine's current state; the component redraws on every published state. */
+export function useBlocState<State>(bloc: Bloc<any, State>): State | null {
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  // The revision, not the state, is the snapshot: alike states published back to back must
+  // each reach the screen.
+  useSyncExternalStore(
+    subscribe,
+    () => bloc.revision,
+    () => bloc.revision,
+  );
+  return bloc.state;
+}
