@@ -1,0 +1,43 @@
+// The failures of the shared HTTP client, one type for all so callers can tell them apart.
+
+export interface DioResponse<T = unknown> {
+  statusCode: number;
+  /** The decoded JSON when the reply declares JSON content, else the body text. */
+  data: T;
+  /** Reply headers, names in lower case. */
+  headers: Record<string, string>;
+}
+
+export type DioErrorType =
+  'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse' | 'unknown';
+
+export class DioError extends Error {
+  readonly type: DioErrorType;
+  /** The reply, when one arrived (always for 'badResponse'). */
+  readonly response?: DioResponse;
+
+  constructor(type: DioErrorType, message: string, response?: DioResponse, cause?: unknown) {
+    super(`${type}: ${message}`, cause === undefined ? undefined : { cause });
+    this.name = 'DioError';
+    this.type = type;
+    this.response = response;
+  }
+}
+
+/** True when the server gave no complete reply at all: time-outs and lost connections. */
+export function isNoReply(error: unknown): boolean {
+  return (
+    error instanceof DioError &&
+    (error.type === 'connectTimeout' ||
+      error.type === 'receiveTimeout' ||
+      error.type === 'connectionError')
+  );
+}
+
+/** Raised before anything is sent when no bearer token is saved (not logged in, or logged out). */
+export class NoTokenError extends Error {
+  constructor() {
+    super('No saved token: the driver is not logged in');
+    this.name = 'NoTokenError';
+  }
+}

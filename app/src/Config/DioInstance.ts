@@ -1,0 +1,259 @@
+import { ApiConfigs } from './ApiConfigs';
+import { DioError, type DioResponse } from './DioError';
+
+export { DioError, isNoReply, NoTokenError } from './DioError';
+export type { DioErrorType, DioResponse } from './DioError';
+
+/** Base options shared by every request of the run; a change stays for all later requests. */
+export interface DioOptions {
+  baseUrl: string;
+  connectTimeout: number;
+  receiveTimeout: number;
+  headers: Record<string, string>;
+  /** Sent as Content-Type on every request that has no body of its own type (GET, JSON post). */
+  contentType: string | null;
+}
+
+/** What the client needs from the outside world; tests pass short clocks or their own fetch. */
+export interface DioTransport {
+  fetch: typeof fetch;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+export type FormFields = Record<string, unknown>;
+
+const defaultTransport = (): DioTransport => ({
+  fetch: (input, init) => globalThis.fetch(input, init),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+});
+
+/**
+ * fetch has no connect event, so the two limits are mapped like this: the connect time-out bounds
+ * the wait from sending until the reply's status line and headers arrive; the receive time-out
+ * bounds each wait for the next piece of the body after that, restarting on every chunk. Either
+ * one aborts the request.
+ */
+export class Dio {
+  readonly options: DioOptions;
+  private readonly transport: DioTransport;
+
+  constructor(options: DioOptions, transport: DioTransport) {
+    this.options = options;
+    this.transport = transport;
+  }
+
+  get(path: string): Promise<DioResponse> {
+    return this.send('GET', path, undefined);
+  }
+
+  postForm(path: string, form: FormFields): Promise<DioResponse> {
+    return this.send('POST', path, toFormData(form));
+  }
+
+  /** A text body goes out unchanged; anything else is encoded as JSON. */
+  postJson(path: string, body: unknown): Promise<DioResponse> {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    return this.send('POST', path, text, 'application/json');
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    body: FormData | string | undefined,
+    bodyType?: string,
+  ): Promise<DioResponse> {
+    const url = this.options.baseUrl + path;
+    const what = `${method} ${url}`;
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(this.options.headers)) headers.set(name, value);
+    // A form body brings its own multipart type with the boundary; everything else carries the
+    // shared default type when there is one.
+    if (body instanceof FormData) {
+      headers.delete('content-type');
+    } else {
+      const contentType = this.options.contentType ?? bodyType;
+      if (contentType) headers.set('content-type', contentType);
+    }
+
+    const controller = new AbortController();
+    const { connectTimeout, receiveTimeout } = this.options;
+
+    let reply: Response;
+    try {
+      reply = await this.withLimit(
+        this.transport.fetch(url, { method, headers, body, signal: controller.signal }),
+        connectTimeout,
+        controller,
+        () => new DioError('connectTimeout', `no reply within ${connectTimeout} ms (${what})`),
+      );
+    } catch (error) {
+      if (error instanceof DioError) throw error;
+      throw new DioError('connectionError', `${describe(error)} (${what})`, undefined, error);
+    }
+
+    const replyHeaders: Record<string, string> = {};
+    reply.headers.forEach((value, name) => {
+      replyHeaders[name.toLowerCase()] = value;
+    });
+
+    let text: string;
+    try {
+      text = await this.readBody(reply, receiveTimeout, controller, what);
+    } catch (error) {
+      if (error instanceof DioError) throw error;
+      throw new DioError(
+        'connectionError',
+        `reply cut off: ${describe(error)} (${what})`,
+        undefined,
+        error,
+      );
+    }
+
+    let data: unknown = text;
+    if (isJson(replyHeaders['content-type'])) {
+      try {
+        data = text === '' ? null : JSON.parse(text);
+      } catch (error) {
+        throw new DioError(
+          'unknown',
+          `reply declared JSON but is not (${what})`,
+          { statusCode: reply.status, data: text, headers: replyHeaders },
+          error,
+        );
+      }
+    }
+    const response: DioResponse = { statusCode: reply.status, data, headers: replyHeaders };
+    if (reply.status < 200 || reply.status > 299) {
+      throw new DioError('badResponse', `status ${reply.status} (${what})`, response);
+    }
+    return response;
+  }
+
+  private async readBody(
+    reply: Response,
+    receiveTimeout: number,
+    controller: AbortController,
+    what: string,
+  ): Promise<string> {
+    const timeout = () =>
+      new DioError('receiveTimeout', `body stalled for ${receiveTimeout} ms (${what})`);
+    // React Native's fetch has no body stream: there the limit covers the whole body at once.
+    const stream = reply.body;
+    if (!stream || typeof stream.getReader !== 'function') {
+      return this.withLimit(reply.text(), receiveTimeout, controller, timeout);
+    }
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await this.withLimit(
+        reader.read(),
+        receiveTimeout,
+        controller,
+        timeout,
+      );
+      if (done) break;
+      chunks.push(value);
+    }
+    return decodeUtf8(chunks);
+  }
+
+  /** Settles with `work`, or fails with `onTimeout()` and aborts the request after `ms`. */
+  private withLimit<T>(
+    work: Promise<T>,
+    ms: number,
+    controller: AbortController,
+    onTimeout: () => DioError,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.transport.setTimeout(() => {
+        reject(onTimeout());
+        controller.abort();
+      }, ms);
+      work.then(
+        (value) => {
+          this.transport.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.transport.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+// Duck-typed: fetch's own errors may come from another realm, where instanceof Error is false.
+function describe(error: unknown): string {
+  if (typeof error !== 'object' || error === null || !('message' in error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  const detail =
+    typeof cause === 'object' && cause !== null && 'message' in cause
+      ? `: ${String(cause.message)}`
+      : '';
+  return `${String(error.message)}${detail}`;
+}
+
+function isJson(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+function decodeUtf8(chunks: Uint8Array[]): string {
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
+}
+
+/** One text part per key in the map's order; a null or absent value leaves its key out. */
+export function toFormData(form: FormFields): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(form)) {
+    if (value === null || value === undefined) continue;
+    if (typeof value === 'string') data.append(name, value);
+    else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+      data.append(name, String(value));
+    } else {
+      throw new TypeError(`form field "${name}" must be a text, a number or a truth value`);
+    }
+  }
+  return data;
+}
+
+function initialOptions(): DioOptions {
+  return {
+    baseUrl: ApiConfigs.API_URL,
+    connectTimeout: 5000,
+    receiveTimeout: 3000,
+    headers: {},
+    contentType: null,
+  };
+}
+
+let instance: Dio | null = null;
+let testSetup: { options?: Partial<DioOptions>; transport?: Partial<DioTransport> } = {};
+
+export const DioInstance = {
+  /** The one client of the app, created on first use and kept for the whole run. */
+  get dioInstance(): Dio {
+    if (instance === null) {
+      instance = new Dio(
+        { ...initialOptions(), ...testSetup.options },
+        { ...defaultTransport(), ...testSetup.transport },
+      );
+    }
+    return instance;
+  },
+
+  /** Drops the shared client; the next use builds a fresh one with these overrides. */
+  resetForTests(
+    setup: { options?: Partial<DioOptions>; transport?: Partial<DioTransport> } = {},
+  ): void {
+    instance = null;
+    testSetup = setup;
+  },
+};
