@@ -7,15 +7,16 @@ import {
 } from 'react';
 
 import type { Bloc, ClassOf } from './Bloc';
-import type { BlocRegistry } from './registry';
+import { blocRegistry, type BlocRegistry } from './registry';
 
 const BlocContext = createContext<BlocRegistry | null>(null);
 
+/** Gives the screens below it the machines of `registry` (the app's own by default). */
 export function BlocProvider({
-  registry,
+  registry = blocRegistry,
   children,
 }: {
-  registry: BlocRegistry;
+  registry?: BlocRegistry;
   children?: ReactNode;
 }) {
   return <BlocContext.Provider value={registry}>{children}</BlocContext.Provider>;

@@ -1,4 +1,8 @@
 import type { Bloc, ClassOf } from './Bloc';
+import { CollectionBloc } from './CollectionBloc';
+import { SettingBloc } from './SettingBloc';
+import { TaskBlock } from './TaskBlock';
+import { UserBlock } from './UserBlock';
 
 type AnyBloc = Bloc<any, any>;
 
@@ -45,4 +49,19 @@ export class BlocRegistry {
   private find(type: ClassOf<AnyBloc>): Entry | undefined {
     return this.entries.find((entry) => entry.type === type);
   }
+}
+
+/** The app's machines, one instance each for the whole run. */
+export const blocRegistry = new BlocRegistry();
+
+/**
+ * Registers the app's machines, outermost first; the stop navigation and history machines join
+ * this list when their screens exist.
+ */
+export function registerMachines(registry: BlocRegistry = blocRegistry): BlocRegistry {
+  return registry
+    .register(UserBlock, () => new UserBlock())
+    .register(TaskBlock, () => new TaskBlock())
+    .register(CollectionBloc, () => new CollectionBloc())
+    .register(SettingBloc, () => new SettingBloc());
 }

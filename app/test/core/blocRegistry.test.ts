@@ -3,7 +3,11 @@ import { createRoot, type Root } from 'test-renderer';
 
 import { Bloc } from '../../src/bloc/Bloc';
 import { BlocProvider, useBloc, useBlocState } from '../../src/bloc/provider';
-import { BlocRegistry } from '../../src/bloc/registry';
+import { CollectionBloc } from '../../src/bloc/CollectionBloc';
+import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
+import { SettingBloc } from '../../src/bloc/SettingBloc';
+import { TaskBlock } from '../../src/bloc/TaskBlock';
+import { UserBlock } from '../../src/bloc/UserBlock';
 
 // The renderer must drive the same React copy as the code under test, wherever npm put it.
 jest.mock('react', () => {
@@ -53,6 +57,17 @@ describe('BlocRegistry', () => {
     const second = registry.lookup(Echo);
     expect(second).not.toBe(first);
     expect(second.isClosed).toBe(false);
+  });
+});
+
+describe('registerMachines', () => {
+  it('registers the app machines outermost first and shares one TaskBlock', () => {
+    const registry = registerMachines(new BlocRegistry());
+    expect(registry.types).toEqual([UserBlock, TaskBlock, CollectionBloc, SettingBloc]);
+    const task = registry.lookup(TaskBlock);
+    expect(task).toBeInstanceOf(TaskBlock);
+    expect(registry.lookup(TaskBlock)).toBe(task);
+    expect(registry.lookup(SettingBloc).state).toBeNull();
   });
 });
 

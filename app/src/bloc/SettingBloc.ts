@@ -1,0 +1,152 @@
+import type { Dashboardmodel } from '../Model/Dashboardmodel';
+import { device } from '../platform/services';
+import { Dashboardservice } from '../Service/Dashboardservice';
+import { TaskService } from '../Service/TaskService';
+import { requestDay } from '../util/day';
+import { Utils } from '../util/Utils';
+import { Bloc, type Emit } from './Bloc';
+
+export abstract class SettingEvent {}
+
+/** Reload the duty and tea-break status from the backend. */
+export class Loadingdata extends SettingEvent {}
+
+/** Switch the tea break to `teabreak`; `duty` is the value the page shows now. */
+export class Teabreak extends SettingEvent {
+  constructor(
+    readonly teabreak: boolean,
+    readonly duty: boolean,
+  ) {
+    super();
+  }
+}
+
+/** Switch duty to `duty`; `teabreak` is the value the page shows now. */
+export class Breakevent extends SettingEvent {
+  constructor(
+    readonly duty: boolean,
+    readonly teabreak: boolean,
+  ) {
+    super();
+  }
+}
+
+export abstract class Settingstate {}
+
+export class Initialstate extends Settingstate {}
+
+export class Errorstate extends Settingstate {}
+
+export class Teabreakstate extends Settingstate {}
+
+export class Breaksstate extends Settingstate {}
+
+export class Breakstate extends Settingstate {
+  constructor(
+    readonly teabreak: boolean,
+    readonly duty: boolean,
+    /** The last status reply; null when no load has succeeded yet. */
+    readonly data: Dashboardmodel | null,
+  ) {
+    super();
+  }
+}
+
+export const CHANGE_FAILED_MESSAGE = 'Something went wrong please try again';
+
+const BREAK_TYPE_TEA = '0';
+const BREAK_TYPE_DUTY = '1';
+
+/** Duty and tea-break status behind the side settings page. */
+export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
+  /** The day sent with every status change: the day the machine was created, never refreshed. */
+  readonly creationDate: Date;
+  duty = false;
+  teabreak = false;
+  /** The last good status reply. */
+  data: Dashboardmodel | null = null;
+
+  constructor(clock: () => Date = () => new Date()) {
+    super();
+    this.creationDate = clock();
+    this.on(Loadingdata, (_event, emit) => this.load(emit));
+    this.on(Teabreak, (event, emit) =>
+      this.change(event.teabreak, BREAK_TYPE_TEA, emit, () => {
+        emit(new Teabreakstate());
+        emit(new Breakstate(event.teabreak, event.duty, this.data));
+      }),
+    );
+    this.on(Breakevent, (event, emit) =>
+      this.change(event.duty, BREAK_TYPE_DUTY, emit, () => {
+        emit(new Breaksstate());
+        emit(new Breakstate(event.teabreak, event.duty, this.data));
+      }),
+    );
+  }
+
+  // States of one kind show the same view, so a new Breakstate only reaches the page after a
+  // state of another kind: each load and change publishes one just before it.
+  protected override equals(current: Settingstate, next: Settingstate): boolean {
+    return current.constructor === next.constructor;
+  }
+
+  private async load(emit: Emit<Settingstate>): Promise<void> {
+    device.overlay.show('Loading...');
+    let reply: Dashboardmodel | null;
+    try {
+      const userId = await Utils.getSavedObject('UserId');
+      reply = await Dashboardservice.dashboard({ driverId: userId });
+    } catch {
+      // The service has logged the error. After an earlier good load the page goes back to it.
+      emit(new Errorstate());
+      device.overlay.dismiss();
+      if (this.data) this.show(this.data, emit);
+      return;
+    }
+    if (!reply?.data) {
+      emit(new Errorstate());
+      device.overlay.dismiss();
+      return;
+    }
+    this.data = reply;
+    device.overlay.dismiss();
+    this.show(reply, emit);
+  }
+
+  private show(reply: Dashboardmodel, emit: Emit<Settingstate>): void {
+    this.duty = reply.data?.dutyStatus === 'on';
+    this.teabreak = reply.data?.teaBreak === 'on';
+    emit(new Initialstate());
+    emit(new Breakstate(this.teabreak, this.duty, reply));
+  }
+
+  /** Reports a requested status to the backend; only an accepted reply changes the state. */
+  private async change(
+    requested: boolean,
+    breakType: string,
+    emit: Emit<Settingstate>,
+    accepted: () => void,
+  ): Promise<void> {
+    let shown = false;
+    let failed = false;
+    try {
+      const request = {
+        UserId: await Utils.getSavedObject('UserId'),
+        date: requestDay(this.creationDate),
+        status: requested ? 'on' : 'off',
+        break_type: breakType,
+      };
+      device.overlay.show('Updating...');
+      shown = true;
+      const reply = await TaskService.taskget(request);
+      if (typeof reply?.success !== 'boolean')
+        throw new Error('status change reply without "success"');
+      if (reply.success) accepted();
+    } catch {
+      // The service has logged the error; a refused change (success false) shows nothing.
+      failed = true;
+    }
+    if (shown) device.overlay.dismiss();
+    if (failed) Utils.showToast(CHANGE_FAILED_MESSAGE);
+  }
+}

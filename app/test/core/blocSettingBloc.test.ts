@@ -1,0 +1,237 @@
+import {
+  Breakevent,
+  Breakstate,
+  Loadingdata,
+  SettingBloc,
+  type Settingstate,
+  Teabreak,
+} from '../../src/bloc/SettingBloc';
+import { Utils } from '../../src/util/Utils';
+import { run } from './blocHelpers';
+import { taskJson } from './modelFixtures';
+import { captureLog, type CoreFakes, fields, resetCore, type Reply, TestServer } from './server';
+
+const DASHBOARD = '/api/dashboard';
+const DUTY_ON_OFF = '/api/duty_on_off';
+const NETWORK = 'Error with network connection';
+const WRONG = 'Something went wrong please try again';
+
+const status = (duty: string, tea: string): Reply => ({
+  json: {
+    success: true,
+    message: 'ok',
+    data: { duty_status: duty, tea_break: tea, pending_task: 2, versions: { android: 1, ios: 1 } },
+  },
+});
+const changeReply = (success: unknown): Reply => ({
+  json: {
+    success,
+    message: 'ok',
+    data: { status: 1, TaskLists: [taskJson], pending_task: 1, completed_task: 0 },
+  },
+});
+const timeout: Reply = { behaviour: 'never' };
+
+// 23:59 local time on 5 July 2021; every later reading of the clock is past midnight.
+function lateClock(): () => Date {
+  let calls = 0;
+  return () => (calls++ === 0 ? new Date(2021, 6, 5, 23, 59) : new Date(2021, 6, 6, 0, 1));
+}
+
+function describeState(state: Settingstate): string {
+  if (!(state instanceof Breakstate)) return state.constructor.name;
+  return `Breakstate(tea ${state.teabreak}, duty ${state.duty}, ${state.data?.data?.dutyStatus})`;
+}
+
+let server: TestServer;
+let fakes: CoreFakes;
+let logged: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  logged = captureLog();
+  server.clear();
+  fakes = resetCore({ server, options: { connectTimeout: 100, receiveTimeout: 100 } });
+  await Utils.saveObject('token', 'tok-1');
+  await Utils.saveObject('UserId', 17);
+});
+afterEach(() => logged.restore());
+
+async function loaded(): Promise<SettingBloc> {
+  const bloc = new SettingBloc(lateClock());
+  server.on(DASHBOARD, status('on', 'off'));
+  await run(bloc, [new Loadingdata()]);
+  server.clear();
+  fakes.overlay.events.length = 0;
+  return bloc;
+}
+
+describe('SettingBloc: loading the status', () => {
+  it('loads duty on and no tea break and shows them after Initialstate', async () => {
+    server.on(DASHBOARD, status('on', 'off'));
+    const bloc = new SettingBloc(lateClock());
+    const states = await run(bloc, [new Loadingdata()]);
+    expect(states.map(describeState)).toEqual([
+      'Initialstate',
+      'Breakstate(tea false, duty true, on)',
+    ]);
+    expect(server.requests.map(fields)).toEqual([[['driverId', '17']]]);
+    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect([bloc.duty, bloc.teabreak]).toEqual([true, false]);
+    expect(bloc.data?.data?.pendingTask).toBe(2);
+    expect((states[1] as Breakstate).data).toBe(bloc.data);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['a time-out', timeout, [NETWORK]],
+    ['status 500', { status: 500, json: { success: false } }, []],
+    ['a reply without "data"', { json: { success: true, message: 'ok' } }, []],
+    ['status 204 (no model)', { status: 204, contentType: null }, []],
+    ['a reply that does not decode', { json: { success: 'yes' } }, []],
+  ])('publishes Errorstate when the first load meets %s', async (_name, reply, toasts) => {
+    server.on(DASHBOARD, reply);
+    const bloc = new SettingBloc(lateClock());
+    expect((await run(bloc, [new Loadingdata()])).map(describeState)).toEqual(['Errorstate']);
+    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(fakes.toaster.shown).toEqual(toasts);
+    expect(bloc.data).toBeNull();
+  });
+
+  it.each<[string, Reply, string[], boolean]>([
+    [
+      'a good reply shows the new values again',
+      status('off', 'on'),
+      ['Initialstate', 'Breakstate(tea true, duty false, off)'],
+      false,
+    ],
+    [
+      'a time-out falls back to the earlier reply',
+      timeout,
+      ['Errorstate', 'Initialstate', 'Breakstate(tea false, duty true, on)'],
+      true,
+    ],
+    [
+      'a reply without "data" falls back to the earlier reply',
+      { json: { success: true, message: 'ok' } },
+      ['Errorstate', 'Initialstate', 'Breakstate(tea false, duty true, on)'],
+      true,
+    ],
+    [
+      'a reply without a model stops at Errorstate',
+      { status: 204, contentType: null },
+      ['Errorstate'],
+      true,
+    ],
+  ])('on a reload after a good load, %s', async (_name, reply, expected, keepsEarlier) => {
+    const bloc = await loaded();
+    const earlier = bloc.data;
+    server.on(DASHBOARD, reply);
+    expect((await run(bloc, [new Loadingdata()])).map(describeState)).toEqual(expected);
+    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(bloc.data === earlier).toBe(keepsEarlier);
+  });
+
+  it('drops a second Errorstate in a row: states compare by kind', async () => {
+    server.on(DASHBOARD, { status: 500, json: {} });
+    const bloc = new SettingBloc(lateClock());
+    const states = await run(bloc, [new Loadingdata(), new Loadingdata()]);
+    expect(states.map(describeState)).toEqual(['Errorstate']);
+    expect(server.requests).toHaveLength(2);
+    expect(fakes.overlay.events).toEqual([
+      'show:Loading...',
+      'dismiss',
+      'show:Loading...',
+      'dismiss',
+    ]);
+  });
+});
+
+describe('SettingBloc: changing duty or tea break', () => {
+  it.each<[string, Teabreak | Breakevent, [string, string][], string[]]>([
+    [
+      'a tea break switched on',
+      new Teabreak(true, true),
+      [
+        ['UserId', '17'],
+        ['date', '2021-7-5'],
+        ['status', 'on'],
+        ['break_type', '0'],
+      ],
+      ['Teabreakstate', 'Breakstate(tea true, duty true, on)'],
+    ],
+    [
+      'duty switched off',
+      new Breakevent(false, false),
+      [
+        ['UserId', '17'],
+        ['date', '2021-7-5'],
+        ['status', 'off'],
+        ['break_type', '1'],
+      ],
+      ['Breaksstate', 'Breakstate(tea false, duty false, on)'],
+    ],
+  ])(
+    'reports %s and shows the requested value once accepted',
+    async (_n, event, sent, expected) => {
+      const bloc = await loaded();
+      server.on(DUTY_ON_OFF, changeReply(true));
+      expect((await run(bloc, [event])).map(describeState)).toEqual(expected);
+      expect(server.requests.map(fields)).toEqual([sent]);
+      expect(fakes.overlay.events).toEqual(['show:Updating...', 'dismiss']);
+      expect(fakes.toaster.shown).toEqual([]);
+      // The page saves the switched values; the machine keeps what it last loaded.
+      expect([bloc.duty, bloc.teabreak]).toEqual([true, false]);
+    },
+  );
+
+  it.each<[string, Reply, string[]]>([
+    ['refused (success false)', changeReply(false), []],
+    ['timed out', timeout, [NETWORK, WRONG]],
+    ['answered without "success"', changeReply(null), [WRONG]],
+    ['answered with status 204', { status: 204, contentType: null }, [WRONG]],
+    ['answered with status 500', { status: 500, json: { success: false } }, [WRONG]],
+    ['answered without "TaskLists"', { json: { success: true, data: {} } }, [WRONG]],
+  ])('keeps the page as it was when a change is %s', async (_name, reply, toasts) => {
+    for (const event of [new Teabreak(true, true), new Breakevent(false, false)]) {
+      const bloc = await loaded();
+      const before = bloc.state;
+      fakes.toaster.shown.length = 0;
+      server.on(DUTY_ON_OFF, reply);
+      expect(await run(bloc, [event])).toEqual([]);
+      expect(bloc.state).toBe(before);
+      expect(fakes.overlay.events).toEqual(['show:Updating...', 'dismiss']);
+      expect(fakes.toaster.shown).toEqual(toasts);
+    }
+  });
+
+  it('sends two quick toggles one after the other, each after the previous reply', async () => {
+    const bloc = await loaded();
+    const trace: string[] = [];
+    server.on(DUTY_ON_OFF, (request) => {
+      trace.push(`server: ${fields(request)[2][1]}`);
+      return { ...changeReply(true), delayMs: 20 };
+    });
+    bloc.subscribe((state) => trace.push(describeState(state)));
+    trace.length = 0;
+    await run(bloc, [new Teabreak(true, true), new Teabreak(false, true)]);
+    expect(trace).toEqual([
+      'server: on',
+      'Teabreakstate',
+      'Breakstate(tea true, duty true, on)',
+      'server: off',
+      'Teabreakstate',
+      'Breakstate(tea false, duty true, on)',
+    ]);
+  });
+
+  it('sends an absent user id as no field at all', async () => {
+    await Utils.saveObject('UserId', null);
+    server.on(DUTY_ON_OFF, changeReply(true));
+    await run(new SettingBloc(lateClock()), [new Breakevent(true, false)]);
+    expect(fields(server.last()).map(([name]) => name)).toEqual(['date', 'status', 'break_type']);
+  });
+});

@@ -1,0 +1,156 @@
+import { errorstate, Loading, TaskBlock, TaskFetch, Taskloaded } from '../../src/bloc/TaskBlock';
+import { Utils } from '../../src/util/Utils';
+import { kinds, run } from './blocHelpers';
+import { taskJson } from './modelFixtures';
+import { captureLog, type CoreFakes, fields, resetCore, type Reply, TestServer } from './server';
+
+const path = '/api/duty_on_off';
+const request = { UserId: 17, date: '2021-7-5', status: 'on', break_type: '1' };
+const taskList = (pending: number, tasks: object[] = [taskJson]): Reply => ({
+  json: {
+    success: true,
+    message: 'ok',
+    data: { status: 1, TaskLists: tasks, pending_task: pending, completed_task: 4 },
+  },
+});
+
+let server: TestServer;
+let fakes: CoreFakes;
+let logged: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  logged = captureLog();
+  server.clear();
+  fakes = resetCore({ server, options: { connectTimeout: 100, receiveTimeout: 100 } });
+  await Utils.saveObject('token', 'tok-1');
+});
+afterEach(() => logged.restore());
+
+describe('TaskBlock', () => {
+  it('handles two fetches posted back to back strictly one after the other', async () => {
+    const bloc = new TaskBlock();
+    const trace: string[] = [];
+    let replies = 0;
+    server.on(path, () => {
+      replies += 1;
+      trace.push(`server: request ${replies}`);
+      return { ...taskList(replies), delayMs: 20 };
+    });
+    bloc.subscribe((state) => {
+      const pending = state instanceof Taskloaded ? ` ${state.data?.data.pendingTask}` : '';
+      trace.push(`${state.constructor.name}${pending}`);
+    });
+    await run(bloc, [new TaskFetch(request), new TaskFetch({ ...request, status: 'off' })]);
+    expect(trace).toEqual([
+      'Loading',
+      'server: request 1',
+      'Taskloaded 1',
+      'Loading',
+      'server: request 2',
+      'Taskloaded 2',
+    ]);
+    expect(server.requests.map(fields)).toEqual([
+      [
+        ['UserId', '17'],
+        ['date', '2021-7-5'],
+        ['status', 'on'],
+        ['break_type', '1'],
+      ],
+      [
+        ['UserId', '17'],
+        ['date', '2021-7-5'],
+        ['status', 'off'],
+        ['break_type', '1'],
+      ],
+    ]);
+    expect(fakes.overlay.events).toEqual([
+      'show:Loading...',
+      'dismiss',
+      'show:Loading...',
+      'dismiss',
+    ]);
+  });
+
+  it('publishes every state, alike ones included', async () => {
+    server.on(path, taskList(0));
+    const states = await run(new TaskBlock(), [new TaskFetch(request), new TaskFetch(request)]);
+    expect(kinds(states)).toEqual(['Loading', 'Taskloaded', 'Loading', 'Taskloaded']);
+    expect(states[0]).toBeInstanceOf(Loading);
+    expect(states[0]).not.toBe(states[2]);
+  });
+
+  it.each<[string, Reply, string[], (state: Taskloaded) => void]>([
+    [
+      'a list of one task',
+      taskList(3),
+      ['Loading', 'Taskloaded'],
+      (state) => expect(state.data?.data.taskLists.map((task) => task.taskId)).toEqual([1042]),
+    ],
+    [
+      'an empty list',
+      taskList(0, []),
+      ['Loading', 'Taskloaded'],
+      (state) => {
+        expect(state.data?.data.taskLists).toEqual([]);
+        expect([state.data?.data.pendingTask, state.data?.data.completedTask]).toEqual([0, 4]);
+      },
+    ],
+    [
+      'status 204',
+      { status: 204, contentType: null },
+      ['Loading', 'Taskloaded'],
+      (state) => expect(state.data).toBeNull(),
+    ],
+  ])('turns %s into Taskloaded', async (_name, reply, expected, check) => {
+    server.on(path, reply);
+    const states = await run(new TaskBlock(), [new TaskFetch(request)]);
+    expect(kinds(states)).toEqual(expected);
+    check(states[1] as Taskloaded);
+    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(fakes.toaster.shown).toEqual([]);
+  });
+
+  it.each<[string, Reply, string[], RegExp]>([
+    [
+      '"data" lacking "TaskLists"',
+      { json: { success: true, message: 'ok', data: { pending_task: 1 } } },
+      [],
+      /TaskLists/,
+    ],
+    ['"data" null', { json: { success: true, message: 'ok', data: null } }, [], /data/],
+    ['status 500', { status: 500, json: { success: false } }, [], /status 500/],
+    ['a time-out', { behaviour: 'never' }, ['Error with network connection'], /connectTimeout/],
+  ])('turns %s into errorstate and logs the error', async (_name, reply, toasts, logged_) => {
+    server.on(path, reply);
+    const bloc = new TaskBlock();
+    const states = await run(bloc, [new TaskFetch(request)]);
+    expect(kinds(states)).toEqual(['Loading', 'errorstate']);
+    expect(states[1]).toBeInstanceOf(errorstate);
+    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(fakes.toaster.shown).toEqual(toasts);
+    expect(logged.lines.filter((line) => line.startsWith('TaskBlock:'))).toEqual([
+      expect.stringMatching(logged_),
+    ]);
+  });
+
+  it('fetches again after a failure', async () => {
+    server.on(path, { status: 500, json: {} }, taskList(2));
+    const states = await run(new TaskBlock(), [new TaskFetch(request), new TaskFetch(request)]);
+    expect(kinds(states)).toEqual(['Loading', 'errorstate', 'Loading', 'Taskloaded']);
+  });
+
+  it('gives a screen that subscribes after the fetch the last Taskloaded first', async () => {
+    server.on(path, taskList(5));
+    const bloc = new TaskBlock();
+    await run(bloc, [new TaskFetch(request)]);
+    const seen: unknown[] = [];
+    bloc.subscribe((state) => seen.push(state));
+    expect(kinds(seen)).toEqual(['Taskloaded']);
+    expect((seen[0] as Taskloaded).data?.data.pendingTask).toBe(5);
+  });
+});
