@@ -9,14 +9,6 @@ import { SettingBloc } from '../../src/bloc/SettingBloc';
 import { TaskBlock } from '../../src/bloc/TaskBlock';
 import { UserBlock } from '../../src/bloc/UserBlock';
 
-// The renderer must drive the same React copy as the code under test, wherever npm put it.
-jest.mock('react', () => {
-  const { dirname } = jest.requireActual<typeof import('node:path')>('node:path');
-  return jest.requireActual(
-    require.resolve('react', { paths: [dirname(require.resolve('test-renderer'))] }),
-  );
-});
-
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class Say {
