@@ -37,7 +37,19 @@ const config: ExpoConfig = {
   android: { package: storeId, versionCode: 1 },
   ios: { bundleIdentifier: storeId, buildNumber: '1' },
   web: { bundler: 'metro', output: 'single', name: 'Tally Run', lang: 'en-US' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-screen-orientation'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-screen-orientation',
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'Tally Run records where each delivery stop is started and closed.',
+      },
+    ],
+    ['expo-contacts', { contactsPermission: 'Tally Run asks for contacts to reach the customers of the day.' }],
+  ],
   extra: { backendUrl, storeId, firebaseProjectId },
 };
 

@@ -1,2 +1,68 @@
-// Filled in by the app shell.
-export async function main(): Promise<void> {}
+import {
+  SourceSansPro_400Regular,
+  useFonts,
+} from '@expo-google-fonts/source-sans-pro';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './AppNavigator';
+import { BlocProvider } from './bloc/provider';
+import { blocRegistry, registerMachines } from './bloc/registry';
+import { initFirebase } from './platform/firebase';
+import { installPlatform } from './platform/install';
+import { LoadingOverlayHost } from './platform/LoadingOverlayHost';
+import { lockPortrait } from './platform/orientation';
+import { ToastHost } from './platform/ToastHost';
+import type { RootStackParamList } from './screens/routes';
+import { log } from './util/log';
+import { MyTheme } from './widget/MyTheme';
+
+export const APP_TITLE = 'Tally Run';
+export const APP_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
+
+// The browser build keeps the page title fixed and does not turn routes into addresses.
+const linking: LinkingOptions<RootStackParamList> = { enabled: false, prefixes: [] };
+
+export function MyApp() {
+  // Requested on every build: the app never turns to landscape.
+  lockPortrait();
+  const theme = MyTheme.lightTheme();
+  const [fontsLoaded, fontError] = useFonts({ SourceSansPro_400Regular });
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <BlocProvider registry={blocRegistry}>
+          <NavigationContainer
+            theme={theme.navigation}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+          <LoadingOverlayHost />
+          <ToastHost />
+          <StatusBar style="light" />
+        </BlocProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Start-up: device binding, Firebase (awaited), the machines, then the app. */
+export async function main(): Promise<void> {
+  installPlatform();
+  try {
+    await initFirebase();
+  } catch (error) {
+    // Without Firebase nothing starts: no screen, no retry.
+    log('start-up stopped: Firebase did not initialise', error);
+    return;
+  }
+  registerMachines();
+  registerRootComponent(MyApp);
+}

@@ -1,5 +1,6 @@
 import { asyncKeyValueStore } from './keyValueStore';
 import { linkingLauncher } from './launcher';
+import { deviceLocation } from './location';
 import { platformSecureStore } from './secureStore';
 import { installDeviceServices } from './services';
 import { toastToaster } from './ToastHost';
@@ -11,5 +12,6 @@ export function installPlatform(): void {
     secureStore: platformSecureStore,
     toaster: toastToaster,
     launcher: linkingLauncher,
+    location: deviceLocation,
   });
 }

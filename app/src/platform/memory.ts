@@ -1,4 +1,12 @@
-import type { KeyValueStore, LoadingOverlay, SecureStore, Toaster, UrlLauncher } from './types';
+import type {
+  KeyValueStore,
+  LoadingOverlay,
+  LocationAccess,
+  PermissionAnswer,
+  SecureStore,
+  Toaster,
+  UrlLauncher,
+} from './types';
 
 // In-memory stand-ins used by the Node core and by tests, which inspect them.
 
@@ -57,5 +65,40 @@ export class MemoryLauncher implements UrlLauncher {
   }
   async openURL(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+/** A scriptable device location: tests set the answers and read what was asked. */
+export class MemoryLocation implements LocationAccess {
+  serviceEnabled = true;
+  permission: PermissionAnswer = 'granted';
+  /** What a permission request turns the permission into. */
+  afterRequest: PermissionAnswer = 'granted';
+  contactsGranted = false;
+  readonly calls: string[] = [];
+  async isLocationServiceEnabled(): Promise<boolean> {
+    this.calls.push('serviceEnabled');
+    return this.serviceEnabled;
+  }
+  async openLocationSettings(): Promise<void> {
+    this.calls.push('openSettings');
+  }
+  async checkPermission(): Promise<PermissionAnswer> {
+    this.calls.push('checkPermission');
+    return this.permission;
+  }
+  async requestPermission(): Promise<PermissionAnswer> {
+    this.calls.push('requestPermission');
+    this.permission = this.afterRequest;
+    return this.permission;
+  }
+  async requestContactsPermission(): Promise<boolean> {
+    this.calls.push('requestContacts');
+    return this.contactsGranted;
+  }
+  async requestLocationAndAlways(): Promise<PermissionAnswer> {
+    this.calls.push('requestLocationAndAlways');
+    this.permission = this.afterRequest;
+    return this.permission;
   }
 }

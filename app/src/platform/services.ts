@@ -1,5 +1,19 @@
-import type { KeyValueStore, LoadingOverlay, SecureStore, Toaster, UrlLauncher } from './types';
-import { MemoryKeyValueStore, MemoryLauncher, MemoryOverlay, MemorySecureStore, MemoryToaster } from './memory';
+import type {
+  KeyValueStore,
+  LoadingOverlay,
+  LocationAccess,
+  SecureStore,
+  Toaster,
+  UrlLauncher,
+} from './types';
+import {
+  MemoryKeyValueStore,
+  MemoryLauncher,
+  MemoryLocation,
+  MemoryOverlay,
+  MemorySecureStore,
+  MemoryToaster,
+} from './memory';
 
 // The device services the core reaches. Defaults are in-memory so the core runs in Node;
 // start-up replaces them with the real adapters before the first screen exists.
@@ -9,6 +23,7 @@ export interface DeviceServices {
   toaster: Toaster;
   overlay: LoadingOverlay;
   launcher: UrlLauncher;
+  location: LocationAccess;
 }
 
 export const device: DeviceServices = {
@@ -17,6 +32,7 @@ export const device: DeviceServices = {
   toaster: new MemoryToaster(),
   overlay: new MemoryOverlay(),
   launcher: new MemoryLauncher(),
+  location: new MemoryLocation(),
 };
 
 export function installDeviceServices(services: Partial<DeviceServices>): void {

@@ -30,3 +30,17 @@ export interface UrlLauncher {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<void>;
 }
+
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever';
+
+/** The location service and the permission prompts the task list needs. */
+export interface LocationAccess {
+  isLocationServiceEnabled(): Promise<boolean>;
+  /** Opens the device's location settings (the app's settings where there is no such page). */
+  openLocationSettings(): Promise<void>;
+  checkPermission(): Promise<PermissionAnswer>;
+  requestPermission(): Promise<PermissionAnswer>;
+  requestContactsPermission(): Promise<boolean>;
+  /** Asks for location and location at all times together; answers for the first. */
+  requestLocationAndAlways(): Promise<PermissionAnswer>;
+}

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../src/AppNavigator';
 import { BlocProvider } from '../../src/bloc/provider';
-import { BlocRegistry } from '../../src/bloc/registry';
+import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
 import {
   MemoryKeyValueStore,
   MemoryLauncher,
@@ -83,7 +83,7 @@ export async function renderApp(
   options: { params?: object; registry?: BlocRegistry } = {},
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  const registry = options.registry ?? new BlocRegistry();
+  const registry = options.registry ?? registerMachines(new BlocRegistry());
   const screen = await render(
     wrap(
       <AppNavigator initialRouteName={initialRouteName} initialParams={options.params} />,
@@ -102,7 +102,7 @@ const Stack = createNativeStackNavigator<Record<string, undefined>>();
  */
 export async function renderWidget(ui: ReactElement, options: { registry?: BlocRegistry } = {}) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  const registry = options.registry ?? new BlocRegistry();
+  const registry = options.registry ?? registerMachines(new BlocRegistry());
   const routeNames: RouteName[] = [
     '/splash',
     '/LoginPage',
