@@ -83,7 +83,8 @@ export class Dio {
     let reply: Response;
     try {
       reply = await this.withLimit(
-        this.transport.fetch(url, { method, headers, body, signal: controller.signal }),
+        (async () =>
+          this.transport.fetch(url, { method, headers, body, signal: controller.signal }))(),
         connectTimeout,
         controller,
         () => new DioError('connectTimeout', `no reply within ${connectTimeout} ms (${what})`),
@@ -112,21 +113,20 @@ export class Dio {
     }
 
     let data: unknown = text;
+    let notJson: unknown = null;
     if (isJson(replyHeaders['content-type'])) {
       try {
         data = text === '' ? null : JSON.parse(text);
       } catch (error) {
-        throw new DioError(
-          'unknown',
-          `reply declared JSON but is not (${what})`,
-          { statusCode: reply.status, data: text, headers: replyHeaders },
-          error,
-        );
+        notJson = error;
       }
     }
     const response: DioResponse = { statusCode: reply.status, data, headers: replyHeaders };
     if (reply.status < 200 || reply.status > 299) {
       throw new DioError('badResponse', `status ${reply.status} (${what})`, response);
+    }
+    if (notJson !== null) {
+      throw new DioError('unknown', `reply declared JSON but is not (${what})`, response, notJson);
     }
     return response;
   }

@@ -1,4 +1,5 @@
 import { device } from '../platform/services';
+import type { KeyValueStore } from '../platform/types';
 
 /** What a saved value reads back as; null stands for nothing saved. */
 export type JsonValue =
@@ -9,10 +10,7 @@ export const NETWORK_ERROR_MESSAGE = 'Error with network connection';
 // The bearer token is a credential: it lives in the secure store, everything else in the plain one.
 const SECURE_KEYS = new Set(['token']);
 
-function storeFor(key: string): {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-} {
+function storeFor(key: string): Pick<KeyValueStore, 'getItem' | 'setItem'> {
   return SECURE_KEYS.has(key) ? device.secureStore : device.keyValueStore;
 }
 

@@ -195,15 +195,19 @@ describe('replies', () => {
     expect(response.data).toEqual(data);
   });
 
-  it.each([401, 404, 500])(
+  it.each<[number, Reply, unknown]>([
+    [401, { status: 401, json: { message: 'nope' } }, { message: 'nope' }],
+    [404, { status: 404, text: 'Not Found' }, 'Not Found'],
+    [500, { status: 500, text: '<html>', contentType: 'application/json' }, '<html>'],
+  ])(
     'fails on status %i with the reply attached, without a message',
-    async (status) => {
-      server.on('/api/dashboard', { status, json: { message: 'nope' } });
+    async (status, reply, data) => {
+      server.on('/api/dashboard', reply);
       const error = await failure(ApiService.postData(ApiEndPoints.dashboard, {}));
       expect(error).toBeInstanceOf(DioError);
       expect(error).toMatchObject({
         type: 'badResponse',
-        response: { statusCode: status, data: { message: 'nope' } },
+        response: { statusCode: status, data },
       });
       expect(fakes.toaster.shown).toEqual([]);
     },
