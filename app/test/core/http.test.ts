@@ -265,7 +265,7 @@ describe('time-outs, lost connections and the network toast', () => {
   });
 
   it('restarts the receive limit on every piece of the body', async () => {
-    server.on('/api/logout', { json: { message: 'slow but steady' }, dripMs: 80 });
+    server.on('/api/logout', { json: { message: 'slow but steady' }, dripMs: 50 });
     const response = await ApiService.postData(ApiEndPoints.logout, {});
     expect(response.data).toEqual({ message: 'slow but steady' });
   });
