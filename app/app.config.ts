@@ -36,7 +36,14 @@ const config: ExpoConfig = {
   scheme: 'tallyrun',
   android: { package: storeId, versionCode: 1 },
   ios: { bundleIdentifier: storeId, buildNumber: '1' },
-  web: { bundler: 'metro', output: 'single', name: 'Tally Run', lang: 'en-US' },
+  icon: './assets/icon.png',
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Tally Run',
+    lang: 'en-US',
+    favicon: './assets/icon.png',
+  },
   plugins: [
     'expo-secure-store',
     'expo-font',
@@ -48,7 +55,10 @@ const config: ExpoConfig = {
           'Tally Run records where each delivery stop is started and closed.',
       },
     ],
-    ['expo-contacts', { contactsPermission: 'Tally Run asks for contacts to reach the customers of the day.' }],
+    [
+      'expo-contacts',
+      { contactsPermission: 'Tally Run asks for contacts to reach the customers of the day.' },
+    ],
   ],
   extra: { backendUrl, storeId, firebaseProjectId },
 };

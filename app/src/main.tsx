@@ -1,9 +1,6 @@
-import {
-  SourceSansPro_400Regular,
-  useFonts,
-} from '@expo-google-fonts/source-sans-pro';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,7 +15,7 @@ import { lockPortrait } from './platform/orientation';
 import { ToastHost } from './platform/ToastHost';
 import type { RootStackParamList } from './screens/routes';
 import { log } from './util/log';
-import { MyTheme } from './widget/MyTheme';
+import { FONT_FAMILY, MyTheme } from './widget/MyTheme';
 
 export const APP_TITLE = 'Tally Run';
 export const APP_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
@@ -30,7 +27,10 @@ export function MyApp() {
   // Requested on every build: the app never turns to landscape.
   lockPortrait();
   const theme = MyTheme.lightTheme();
-  const [fontsLoaded, fontError] = useFonts({ SourceSansPro_400Regular });
+  // Only the regular face is used; importing the family's index would ship all sixteen.
+  const [fontsLoaded, fontError] = useFonts({
+    [FONT_FAMILY]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
+  });
   if (!fontsLoaded && !fontError) return null;
 
   return (
