@@ -14,6 +14,14 @@ const jobs = [
   { source: 'logo.svg', out: 'icon.png', width: 512, height: 512, type: 'png', transparent: true },
   { source: 'background2.svg', out: 'background2.jpeg', width: 1080, height: 1920, type: 'jpeg' },
   { source: 'background1.svg', out: 'background1.jpg', width: 1080, height: 1920, type: 'jpeg' },
+  {
+    source: 'chevronright.svg',
+    out: 'chevronright.png',
+    width: 48,
+    height: 48,
+    type: 'png',
+    transparent: true,
+  },
 ];
 
 function findChromium() {

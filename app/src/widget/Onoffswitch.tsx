@@ -1,0 +1,179 @@
+import { Image } from 'expo-image';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { AppText } from './AppText';
+import {
+  dragAnchor,
+  offsetFromGlobalPos,
+  SPRING,
+  switchDisplacement,
+  switchDragCancel,
+  switchDragEnd,
+  switchDragStart,
+  switchDragUpdate,
+  SWITCH_NO_END,
+  SWITCH_OFF_COLORS,
+  SWITCH_START,
+  type SwitchAction,
+} from './swipeMath';
+
+export const SWITCH_KNOB_SIZE = 56;
+// The knob travels 0.743 knob widths; this leaves about 9 at each end and room for the hint.
+export const SWITCH_TRACK_WIDTH = 116;
+const TRACK_HEIGHT = 68;
+const KNOB_REST_LEFT = (SWITCH_TRACK_WIDTH - SWITCH_KNOB_SIZE) / 2;
+
+export interface OnoffswitchProps {
+  onSwitchOn?: () => void;
+  onSwitchOff?: () => void;
+  /** Root testID; the knob is `${testID}-knob`, its drag gesture `${testID}-drag`. */
+  testID?: string;
+}
+
+interface Look {
+  on: boolean;
+  knobColor: string;
+  trackColor: string;
+}
+
+/** A two-position switch moved only by dragging its knob to an end; every arrival fires. */
+export function Onoffswitch({ onSwitchOn, onSwitchOff, testID = 'onoffswitch' }: OnoffswitchProps) {
+  const [look, setLook] = useState<Look>({ on: false, ...SWITCH_OFF_COLORS });
+  const value = useSharedValue(SWITCH_START);
+  const last = useSharedValue(SWITCH_START);
+  const lastEnd = useSharedValue(SWITCH_NO_END);
+  const anchor = useSharedValue(0);
+
+  // The only React update of a drag: the knob came to rest at an end.
+  const settle = useCallback(
+    (next: Look, action: SwitchAction) => {
+      setLook(next);
+      if (action === 'on') onSwitchOn?.();
+      else if (action === 'off') onSwitchOff?.();
+    },
+    [onSwitchOn, onSwitchOff],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId(`${testID}-drag`)
+        .onStart((e) => {
+          cancelAnimation(value);
+          const touchDown = dragAnchor(
+            KNOB_REST_LEFT,
+            switchDisplacement(value.get(), SWITCH_KNOB_SIZE),
+            e.x,
+            e.translationX,
+          );
+          anchor.set(touchDown);
+          const start = switchDragStart(
+            offsetFromGlobalPos(touchDown + e.translationX, SWITCH_TRACK_WIDTH),
+          );
+          value.set(start.value);
+          last.set(start.last);
+        })
+        .onUpdate((e) => {
+          const next = switchDragUpdate(
+            offsetFromGlobalPos(anchor.get() + e.translationX, SWITCH_TRACK_WIDTH),
+          );
+          value.set(next.value);
+          last.set(next.last);
+        })
+        .onEnd((_e, success) => {
+          cancelAnimation(value);
+          if (!success) {
+            const back = switchDragCancel(value.get(), lastEnd.get());
+            value.set(withSpring(back.to, { ...SPRING, velocity: back.velocity }));
+            return;
+          }
+          const end = switchDragEnd(value.get(), last.get(), lastEnd.get());
+          value.set(end.value);
+          lastEnd.set(end.lastEnd);
+          if (end.spring !== null) {
+            value.set(end.spring.from);
+            value.set(withSpring(end.spring.to, { ...SPRING, velocity: end.spring.velocity }));
+          }
+          if (end.endReached) {
+            const next = { on: end.on, knobColor: end.knobColor, trackColor: end.trackColor };
+            scheduleOnRN(settle, next, end.action);
+          }
+        }),
+    [testID, value, last, lastEnd, anchor, settle],
+  );
+
+  const knobStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: switchDisplacement(value.get(), SWITCH_KNOB_SIZE) }],
+  }));
+
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: look.on }}
+      style={[styles.track, { backgroundColor: look.trackColor }]}
+    >
+      {look.on ? (
+        <View style={[styles.hint, styles.hintLeft]} pointerEvents="none">
+          <AppText style={[styles.label, styles.labelOn]}>OFF</AppText>
+          <Image source={require('../../assets/arrowbackward.svg')} style={styles.arrow} />
+        </View>
+      ) : (
+        <View style={[styles.hint, styles.hintRight]} pointerEvents="none">
+          <Image source={require('../../assets/arrowforward.svg')} style={styles.arrow} />
+          <AppText style={styles.label}>ON</AppText>
+        </View>
+      )}
+      <GestureDetector gesture={pan}>
+        <Animated.View
+          testID={`${testID}-knob`}
+          style={[styles.knob, { backgroundColor: look.knobColor }, knobStyle]}
+        />
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    width: SWITCH_TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    justifyContent: 'center',
+  },
+  hint: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+  },
+  hintLeft: { left: 9 },
+  hintRight: { right: 9 },
+  label: { fontSize: 14, color: '#4A4F55' },
+  labelOn: { color: '#FFFFFF' },
+  arrow: { width: 14, height: 14 },
+  knob: {
+    position: 'absolute',
+    left: KNOB_REST_LEFT,
+    top: (TRACK_HEIGHT - SWITCH_KNOB_SIZE) / 2,
+    width: SWITCH_KNOB_SIZE,
+    height: SWITCH_KNOB_SIZE,
+    borderRadius: SWITCH_KNOB_SIZE / 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});
