@@ -1,0 +1,55 @@
+import {
+  DRIVER,
+  expectLoginScreen,
+  expectSplash,
+  expectToast,
+  loginForm,
+  SPLASH_MS,
+  submitLogin,
+} from '../support/driver';
+import { expect, test } from '../support/test';
+
+test('first start: splash, login checks, wrong and right password', async ({ page, snap }) => {
+  const form = loginForm(page);
+
+  await test.step('the splash shows for about 3 s, then the login screen', async () => {
+    const opened = Date.now();
+    await page.goto('/');
+    await expectSplash(page);
+    const splashSeen = Date.now();
+    await snap('splash');
+    await expectLoginScreen(page);
+    const loginSeen = Date.now();
+    // The timer starts after the page has loaded, so the login can never come sooner than 3 s
+    // after the address was opened, and should not come much later than 3 s after the splash.
+    expect(loginSeen - opened, 'the splash stays at least 3 s').toBeGreaterThanOrEqual(SPLASH_MS);
+    expect(
+      loginSeen - splashSeen,
+      'the login follows the splash within 3 s plus a margin',
+    ).toBeLessThan(SPLASH_MS + 2_000);
+    await snap('login');
+  });
+
+  await test.step('"Login" with empty fields shows both field messages', async () => {
+    await form.login.tap();
+    await expect(page.getByText('Username cannot be empty', { exact: true })).toBeVisible();
+    await expect(page.getByText('Password cannot be empty', { exact: true })).toBeVisible();
+    await snap('empty fields');
+  });
+
+  await test.step('a wrong password shows "Invalid Credentials" and stays on the login', async () => {
+    await submitLogin(page, DRIVER.username, 'not-the-password');
+    await expectToast(page, 'Invalid Credentials');
+    await expect(page.getByText('Username cannot be empty', { exact: true })).toHaveCount(0);
+    await snap('invalid credentials');
+    await expect(form.username).toBeVisible();
+  });
+
+  await test.step('the right password leaves the login screen with a saved session', async () => {
+    await submitLogin(page, DRIVER.username, DRIVER.password);
+    await expect(form.username, 'the login screen is replaced').toHaveCount(0);
+    const userId = await page.evaluate(() => localStorage.getItem('UserId'));
+    expect(userId, 'the driver\'s id is saved under "UserId"').toMatch(/^\d+$/);
+    await snap('after login');
+  });
+});

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { test as base } from '@playwright/test';
+
+import { TestBackend } from './backend';
+import { screenshotsDir } from './paths';
+
+export { expect } from '@playwright/test';
+
+/** Saves the page as it looks now into the flow's screenshot folder, numbered in order. */
+export type Snap = (screen: string) => Promise<void>;
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+// Fixture bodies name their callback `provide`: the React hook rules would take `use` for a hook.
+// One backend per flow: every flow starts from the freshly seeded demo, so a flow that logs out,
+// changes the duty or stops the backend cannot disturb the next one.
+export const test = base.extend<{ backend: TestBackend; snap: Snap }>({
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, provide, testInfo) => {
+    const backend = await TestBackend.create();
+    try {
+      await provide(backend);
+    } finally {
+      await backend.stop();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('backend.log', {
+          body: fs.readFileSync(backend.logFile),
+          contentType: 'text/plain',
+        });
+      }
+      await backend.dispose();
+    }
+  },
+
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+
+  snap: async ({ page }, provide, testInfo) => {
+    const dir = path.join(
+      screenshotsDir,
+      slug(path.basename(testInfo.file, '.spec.ts')),
+      slug(testInfo.title),
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    let count = 0;
+    await provide(async (screen) => {
+      count += 1;
+      const file = path.join(dir, `${String(count).padStart(2, '0')}-${slug(screen)}.png`);
+      await test.step(`screenshot: ${screen}`, () =>
+        page.screenshot({ path: file }).then(() => {}));
+    });
+  },
+});
