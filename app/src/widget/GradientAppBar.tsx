@@ -1,0 +1,143 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pushRoute, useAppNavigation, type AppNavigation } from '../screens/navigation';
+import { displayDate } from '../util/day';
+import { AppText } from './AppText';
+import { BackArrowIcon, MenuIcon } from './icons';
+import { colors } from './MyTheme';
+
+/** Height of the bar below the system status bar, for places that expect a fixed-height header. */
+export const GRADIENT_APP_BAR_HEIGHT = 106;
+const ROW_HEIGHT = 60;
+const BUTTON_SIZE = 48;
+
+export interface GradientAppBarProps {
+  /** Shown by the date control; without it, today at every redraw. */
+  date?: Date;
+  /** Receives the screen's navigation; without it the date control does nothing. */
+  onDateTap?: (navigation: AppNavigation) => void;
+  showDate: boolean;
+}
+
+export type GradientAppBarwithbackProps = Omit<GradientAppBarProps, 'showDate'>;
+
+/** Header of the main screens: menu, optional date, status button. */
+export function GradientAppBar({ date, onDateTap, showDate }: GradientAppBarProps) {
+  const navigation = useAppNavigation();
+  return (
+    <Background testID="gradientAppBar">
+      <Pressable
+        testID="appbar-menu"
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        style={styles.button}
+        onPress={() => pushRoute(navigation, '/Sidesettings')}
+      >
+        <MenuIcon />
+      </Pressable>
+      {showDate ? <DateControl date={date} onDateTap={onDateTap} /> : null}
+      <Pressable
+        testID="appbar-status"
+        accessibilityRole="button"
+        accessibilityLabel="A red up arrow"
+        style={styles.button}
+        onPress={() => pushRoute(navigation, '/Status')}
+      >
+        <Image
+          source={require('../../assets/search.svg')}
+          style={styles.statusPicture}
+          accessible={false}
+        />
+      </Pressable>
+    </Background>
+  );
+}
+
+/** Header of a screen opened from the side settings page: back button and date. */
+export function GradientAppBarwithback({ date, onDateTap }: GradientAppBarwithbackProps) {
+  const navigation = useAppNavigation();
+  return (
+    <Background testID="gradientAppBarwithback">
+      <Pressable
+        testID="appbar-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.button}
+        onPress={() => navigation.goBack()}
+      >
+        <BackArrowIcon />
+      </Pressable>
+      <DateControl date={date} onDateTap={onDateTap} />
+      {/* Balances the back button so the date sits in the middle. */}
+      <View style={styles.button} />
+    </Background>
+  );
+}
+
+function Background({ testID, children }: { testID: string; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      testID={testID}
+      colors={[colors.maroon, colors.red]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={[styles.bar, { paddingTop: insets.top, height: insets.top + GRADIENT_APP_BAR_HEIGHT }]}
+    >
+      <View style={styles.row}>{children}</View>
+    </LinearGradient>
+  );
+}
+
+function DateControl({ date, onDateTap }: Pick<GradientAppBarProps, 'date' | 'onDateTap'>) {
+  const navigation = useAppNavigation();
+  // Read at every redraw, so an open screen shows the new day after midnight.
+  const shown = date ?? new Date();
+  return (
+    <Pressable
+      testID="appbar-date"
+      accessibilityRole={onDateTap ? 'button' : 'text'}
+      style={styles.date}
+      onPress={onDateTap ? () => onDateTap(navigation) : undefined}
+    >
+      <Image source={require('../../assets/calendar.svg')} style={styles.calendar} />
+      <AppText style={styles.dateText}>{displayDate(shown)}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    alignSelf: 'stretch',
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    overflow: 'hidden',
+  },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  button: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusPicture: { width: 30, height: 30 },
+  date: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  calendar: { width: 22, height: 22 },
+  dateText: { color: colors.white, fontSize: 18 },
+});
