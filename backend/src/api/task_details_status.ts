@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { StaleRowError, type StatusChange, type TaskRow, type TaskStatus } from '../db.ts';
+import {
+  ApiError,
+  badRequest,
+  currentDriver,
+  envelope,
+  ownTask,
+  requireSession,
+  type Context,
+} from '../http.ts';
+import { limits } from '../settings.ts';
+import { canMove, statusWords } from '../stops.ts';
+
+interface Entry {
+  taskId: number;
+  latitude: string;
+  longitude: string;
+  status: TaskStatus;
+  reason: string;
+}
+
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function coordinate(value: unknown, where: string, limit: number): string {
+  if (typeof value !== 'string' || !decimal.test(value) || Math.abs(Number(value)) > limit) {
+    throw badRequest(`${where} must be decimal degrees as text, from -${limit} to ${limit}`);
+  }
+  return value;
+}
+
+function parseEntries(body: unknown): Entry[] {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('The body must be a JSON object {"Tasks":[...]}');
+  }
+  const tasks = (body as Record<string, unknown>).Tasks;
+  if (!Array.isArray(tasks)) throw badRequest('The body must hold "Tasks", a list of changes');
+  if (tasks.length === 0) throw badRequest('"Tasks" must hold at least one entry');
+  if (tasks.length > limits.tasksPerUpdate) {
+    throw badRequest(`"Tasks" may hold at most ${limits.tasksPerUpdate} entries`);
+  }
+  return tasks.map((item: unknown, index) => {
+    const where = `Tasks[${index}]`;
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw badRequest(`${where} must be an object`);
+    }
+    const entry = item as Record<string, unknown>;
+    const taskId = entry.taskId;
+    if (typeof taskId !== 'number' || !Number.isSafeInteger(taskId) || taskId < 1) {
+      throw badRequest(`${where}.taskId must be a task id (a whole number)`);
+    }
+    const status = entry.task_status;
+    if (typeof status !== 'string' || !(statusWords as readonly string[]).includes(status)) {
+      throw badRequest(`${where}.task_status must be one of ${statusWords.join(', ')}`);
+    }
+    const reason = entry.reason ?? '';
+    if (typeof reason !== 'string' || reason.length > 2000) {
+      throw badRequest(`${where}.reason must be text of up to 2000 characters`);
+    }
+    if ((status === 'cancel' || status === 'fail') && reason === '') {
+      throw badRequest(`${where}.reason is required for "${status}"`);
+    }
+    return {
+      taskId,
+      latitude: coordinate(entry.latitude, `${where}.latitude`, 90),
+      longitude: coordinate(entry.longitude, `${where}.longitude`, 180),
+      status: status as TaskStatus,
+      reason,
+    };
+  });
+}
+
+/** Cash counts as recorded for an order when one of its customer's reached or closed orders holds it. */
+function cashRecorded(ctx: Context, task: TaskRow): boolean {
+  return ctx.store
+    .dayTasks(task.driver_id, task.day)
+    .some(
+      (order) =>
+        order.customer_id === task.customer_id &&
+        (order.status === 'reached' || order.status === 'success') &&
+        order.collected_amount !== null,
+    );
+}
+
+// Moves a stop and its further orders together: every entry is checked first, then all are
+// applied in one transaction, or none is.
+export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/task_details_status', { preHandler: requireSession(ctx) }, async (request) => {
+    const driver = currentDriver(request);
+    const entries = parseEntries(request.body);
+    const target = (entries[0] as Entry).status;
+    if (entries.some((entry) => entry.status !== target)) {
+      throw badRequest('Every entry of "Tasks" must carry the same "task_status"');
+    }
+    const seen = new Set<number>();
+    for (const entry of entries) {
+      if (seen.has(entry.taskId)) throw badRequest(`Task ${entry.taskId} is listed twice`);
+      seen.add(entry.taskId);
+    }
+
+    const changes: StatusChange[] = entries.map((entry) => {
+      const task = ownTask(ctx, driver, entry.taskId);
+      if (!canMove(task.status, entry.status)) {
+        throw new ApiError(
+          409,
+          `Task ${task.id} is "${task.status}" and cannot move to "${entry.status}"`,
+        );
+      }
+      if (entry.status === 'success' && task.status !== 'success' && !cashRecorded(ctx, task)) {
+        throw new ApiError(409, `Record the cash collected for task ${task.id} before "success"`);
+      }
+      return {
+        taskId: task.id,
+        from: task.status,
+        to: entry.status,
+        latitude: entry.latitude,
+        longitude: entry.longitude,
+        reason: entry.reason,
+      };
+    });
+
+    try {
+      ctx.store.applyStatusChanges(driver.id, changes, ctx.now().toISOString());
+    } catch (error) {
+      if (error instanceof StaleRowError) {
+        throw new ApiError(409, 'A task changed meanwhile; reload the list and try again');
+      }
+      throw error;
+    }
+    return envelope(true, 'Status updated', { status: 1, task_status: target });
+  });
+}

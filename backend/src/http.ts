@@ -1,0 +1,171 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tokenDigest } from './credentials.ts';
+import type { DriverRow, Store } from './db.ts';
+import { parseDay, type Clock } from './days.ts';
+import type { Settings } from './settings.ts';
+
+// What every route shares: the reply envelope, the refusals, form fields and the session check.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    driver: DriverRow | null;
+  }
+}
+
+export interface Context {
+  store: Store;
+  settings: Settings;
+  now: Clock;
+  /** Makes sure the demo drivers have stops on the current day (a no-op outside demo data). */
+  ensureDemoDay: () => void;
+}
+
+export type Data = Record<string, unknown>;
+
+export interface Envelope {
+  success: boolean;
+  message: string;
+  data: Data;
+}
+
+export function envelope(success: boolean, message: string, data: Data = {}): Envelope {
+  return { success, message, data };
+}
+
+/** A refusal that becomes a 4xx reply in the common envelope and changes nothing. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+
+export type Form = Map<string, string>;
+
+/** Reads a multipart (or URL-encoded) form of text fields; files and repeated fields are refused. */
+export async function readForm(request: FastifyRequest): Promise<Form> {
+  const form: Form = new Map();
+  const add = (name: string, value: unknown) => {
+    if (typeof value !== 'string') throw badRequest(`Field "${name}" must be plain text`);
+    if (form.has(name)) throw badRequest(`Field "${name}" was sent more than once`);
+    form.set(name, value);
+  };
+  if (request.isMultipart()) {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw badRequest(`Field "${part.fieldname}" is a file; only text fields are accepted`);
+      }
+      if (part.fieldnameTruncated) throw new ApiError(413, 'A form field name is too long');
+      if (part.valueTruncated) throw new ApiError(413, `Field "${part.fieldname}" is too long`);
+      add(part.fieldname, part.value);
+    }
+    return form;
+  }
+  const body = request.body;
+  if (body instanceof URLSearchParams) {
+    for (const [name, value] of body) add(name, value);
+    return form;
+  }
+  if (body === undefined || body === null) return form;
+  throw new ApiError(415, 'This endpoint takes a multipart form');
+}
+
+export function field(form: Form, name: string): string {
+  const value = form.get(name);
+  if (value === undefined) throw badRequest(`Missing field "${name}"`);
+  return value;
+}
+
+export function idField(form: Form, name: string): number {
+  const value = field(form, name);
+  if (!/^\d{1,15}$/.test(value)) throw badRequest(`Field "${name}" must be a whole number`);
+  return Number(value);
+}
+
+export function dayField(form: Form, name: string): string {
+  const day = parseDay(field(form, name));
+  if (!day) {
+    throw badRequest(`Field "${name}" must be a real day written year-month-day, such as 2021-3-5`);
+  }
+  return day;
+}
+
+export function choiceField<T extends string>(form: Form, name: string, choices: readonly T[]): T {
+  const value = field(form, name);
+  if (!(choices as readonly string[]).includes(value)) {
+    throw badRequest(`Field "${name}" must be one of ${choices.map((c) => `"${c}"`).join(', ')}`);
+  }
+  return value as T;
+}
+
+/** Cash is a whole number of digits; twelve are more than any day will hold. */
+export function amountField(form: Form, name: string): number {
+  const value = field(form, name);
+  if (!/^\d{1,12}$/.test(value)) {
+    throw badRequest(`Field "${name}" must be a whole amount in digits, such as 1500`);
+  }
+  return Number(value);
+}
+
+/** The logged-in driver; the session check has run before every route that calls this. */
+export function currentDriver(request: FastifyRequest): DriverRow {
+  if (!request.driver) throw new ApiError(401, 'Log in first');
+  return request.driver;
+}
+
+/** Refuses an id field that names another driver than the session's. */
+export function ownDriver(request: FastifyRequest, form: Form, name: string): DriverRow {
+  const driver = currentDriver(request);
+  if (idField(form, name) !== driver.id) {
+    throw new ApiError(403, `Field "${name}" is not the logged-in driver`);
+  }
+  return driver;
+}
+
+export function sessionToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer +(\S+)$/i.exec(header.trim());
+  return match ? (match[1] as string) : null;
+}
+
+/** preHandler of every route but login: a live bearer token is required. */
+export function requireSession(ctx: Context) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const token = sessionToken(request);
+    if (!token) throw new ApiError(401, 'Log in first: this request needs a bearer token');
+    const driver = ctx.store.sessionDriver(tokenDigest(token), ctx.now().getTime());
+    if (!driver) throw new ApiError(401, 'Your session has ended; please log in again');
+    request.driver = driver;
+  };
+}
+
+/** One of the session driver's orders; any other id is refused alike, known or not. */
+export function ownTask(ctx: Context, driver: DriverRow, taskId: number) {
+  const task = ctx.store.task(taskId);
+  if (!task || task.driver_id !== driver.id) {
+    throw new ApiError(403, `Task ${taskId} is not one of your tasks`);
+  }
+  return task;
+}
+
+/** The session driver's task named by "taskId", checked against the driver and "customerId". */
+export function ownCustomerTask(
+  ctx: Context,
+  request: FastifyRequest,
+  form: Form,
+  driverField: string,
+) {
+  const driver = ownDriver(request, form, driverField);
+  const taskId = idField(form, 'taskId');
+  const customerId = idField(form, 'customerId');
+  const task = ownTask(ctx, driver, taskId);
+  if (task.customer_id !== customerId) {
+    throw badRequest(`Field "customerId" is not the customer of task ${taskId}`);
+  }
+  return { driver, task };
+}

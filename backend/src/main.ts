@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { openStore } from './db.ts';
+import { localDay } from './days.ts';
+import { demoDrivers, prepareStore } from './seed.ts';
+import { buildServer } from './server.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
+
+function loadSettings(): Settings {
+  try {
+    return readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`backend: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+const settings = loadSettings();
+const store = openStore(settings.dbFile);
+const prepared = await prepareStore(store, settings.demoPassword, localDay(new Date()));
+const app = buildServer(settings, store);
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  // Later signals during the close (a terminal sends one to every process) change nothing.
+  if (closing) return;
+  closing = true;
+  console.log(`backend: ${signal} received, stopping`);
+  const force = setTimeout(() => {
+    console.error('backend: still busy after 5 s, stopping anyway');
+    store.close();
+    process.exit(1);
+  }, 5000);
+  force.unref();
+  try {
+    await app.close();
+  } finally {
+    store.close();
+  }
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  console.error(`backend: cannot listen on ${settings.host}:${settings.port}: ${String(error)}`);
+  store.close();
+  process.exit(1);
+}
+
+const { port } = app.server.address() as AddressInfo;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const address = `http://${host}:${port}`;
+
+console.log(
+  `backend: database ${settings.dbFile}${prepared.seeded ? ' (new, demo data seeded)' : ''}`,
+);
+if (fs.existsSync(path.join(settings.webRoot, 'index.html'))) {
+  console.log(`backend: serving the app from ${settings.webRoot}`);
+} else {
+  console.log(`backend: no app build at ${settings.webRoot}; serving the API only`);
+}
+if (prepared.demo) {
+  const password = settings.demoPasswordFromEnv
+    ? 'the value of DEMO_PASSWORD'
+    : settings.demoPassword;
+  console.log(
+    `backend: demo drivers ${demoDrivers.map((driver) => driver.username).join(', ')}, password ${password}`,
+  );
+}
+console.log(`listening on ${address}`);

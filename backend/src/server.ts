@@ -1,0 +1,220 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import collectedCash from './api/collected_cash.ts';
+import dashboard from './api/dashboard.ts';
+import dutyOnOff from './api/duty_on_off.ts';
+import history from './api/history.ts';
+import login from './api/login.ts';
+import logout from './api/logout.ts';
+import subTask from './api/sub_task.ts';
+import subTaskFinished from './api/sub_task_finished.ts';
+import taskDetailsStatus from './api/task_details_status.ts';
+import totalCash from './api/total_cash.ts';
+import verify from './api/verify.ts';
+import type { Store } from './db.ts';
+import { localDay, type Clock } from './days.ts';
+import { ApiError, envelope, type Context } from './http.ts';
+import { seedDemoDay } from './seed.ts';
+import { limits, type Settings } from './settings.ts';
+
+export interface ServerOptions {
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
+  now?: Clock;
+}
+
+const routes = [
+  login,
+  logout,
+  dashboard,
+  dutyOnOff,
+  subTask,
+  subTaskFinished,
+  history,
+  taskDetailsStatus,
+  collectedCash,
+  totalCash,
+  verify,
+];
+
+/** Library errors that reach the client, each with a message a person can act on. */
+const knownErrors: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, `The request body is larger than ${limits.bodyBytes} bytes`],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This content type is not accepted'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The JSON body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The body does not match its Content-Length'],
+  FST_PARTS_LIMIT: [413, `A form may hold at most ${limits.formFields} fields`],
+  FST_FIELDS_LIMIT: [413, `A form may hold at most ${limits.formFields} fields`],
+  FST_FILES_LIMIT: [400, 'Files are not accepted; send text fields only'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'This endpoint takes a multipart form'],
+  FST_PROTO_VIOLATION: [400, 'A form field has a forbidden name'],
+};
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function originAllowed(request: FastifyRequest, origin: string, settings: Settings): boolean {
+  if (settings.corsOrigins.includes(origin)) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+export function buildServer(
+  settings: Settings,
+  store: Store,
+  options: ServerOptions = {},
+): FastifyInstance {
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    bodyLimit: limits.bodyBytes,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Requests are logged by method, path and status only: never headers or bodies.
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: request.url.split('?')[0],
+                remoteAddress: request.ip,
+              }),
+              res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+            },
+            redact: {
+              paths: [
+                'req.headers',
+                'headers',
+                'authorization',
+                'password',
+                'token',
+                'body',
+                '*.authorization',
+                '*.password',
+                '*.token',
+                '*.body',
+              ],
+              censor: '[hidden]',
+            },
+          },
+  });
+
+  let demoDayChecked: string | null = null;
+  const ctx: Context = {
+    store,
+    settings,
+    now,
+    ensureDemoDay: () => {
+      const today = localDay(now());
+      if (demoDayChecked === today) return;
+      const added = seedDemoDay(store, today);
+      if (added > 0) app.log.info({ day: today, orders: added }, 'demo stops added for the day');
+      demoDayChecked = today;
+    },
+  };
+
+  app.decorateRequest('driver', null);
+
+  // A plain URL-encoded form is read like the multipart one, which keeps curl handy.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+  app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: limits.formFieldBytes,
+      fields: limits.formFields,
+      files: 0,
+      parts: limits.formFields,
+      headerPairs: 100,
+    },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApi(request.url)) return;
+    const origin = request.headers.origin;
+    if (typeof origin === 'string') {
+      if (!originAllowed(request, origin, settings)) {
+        throw new ApiError(403, 'Requests from this origin are not allowed');
+      }
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+    }
+    ctx.ensureDemoDay();
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.options('/api/*', async (_request, reply) => reply.code(204).send());
+  for (const route of routes) route(app, ctx);
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    let status = 500;
+    let message = 'Something went wrong on the server';
+    if (error instanceof ApiError) {
+      [status, message] = [error.statusCode, error.message];
+    } else if (error.code && knownErrors[error.code]) {
+      [status, message] = knownErrors[error.code] as [number, string];
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      [status, message] = [error.statusCode, 'The request could not be read'];
+    }
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ status, reason: message }, 'request refused');
+    return reply.code(status).send(envelope(false, message));
+  });
+
+  const webRoot = settings.webRoot;
+  const serveApp = fs.existsSync(path.join(webRoot, 'index.html'));
+  if (serveApp) {
+    app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] as string;
+    if (isApi(url)) {
+      return reply.code(404).send(envelope(false, `There is no endpoint ${request.method} ${url}`));
+    }
+    // The app's own screens have no file of their own: hand them the app, which routes itself.
+    const lastSegment = url.split('/').pop() ?? '';
+    if (
+      serveApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.')
+    ) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    const hint = serveApp ? '' : '; the API is under /api/ and the app build is not there';
+    return reply.code(404).send(envelope(false, `Not found${hint}`));
+  });
+
+  return app;
+}

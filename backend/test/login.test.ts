@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { assertEnvelope, PASSWORD, startHarness, type Harness } from './helpers.ts';
+
+describe('login and logout', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  it('answers a good login with a token and the driver, typed as the app decodes them', async () => {
+    const reply = await h.call('login', { form: { username: 'driver1', password: PASSWORD } });
+    assertEnvelope(reply, 200, true);
+    assert.equal(reply.body.message, 'User login successfully.');
+    const data = reply.body.data;
+    assert.deepEqual(Object.keys(data), [
+      'status',
+      'islogin',
+      'token',
+      'userName',
+      'userId',
+      'Email',
+      'roleId',
+    ]);
+    assert.equal(data.islogin, true);
+    assert.equal(typeof data.status, 'string');
+    assert.equal(typeof data.userName, 'string');
+    assert.equal(typeof data.Email, 'string');
+    assert.equal(typeof data.roleId, 'string');
+    assert.ok(Number.isSafeInteger(data.userId));
+    assert.match(data.token as string, /^[\w-]{40,}$/);
+
+    const dashboard = await h.call('dashboard', {
+      token: data.token as string,
+      form: { driverId: data.userId as number },
+    });
+    assertEnvelope(dashboard, 200, true);
+  });
+
+  it('takes the user name without regard to case or surrounding spaces', async () => {
+    const { userId } = await h.login('  Driver2 ');
+    assert.equal(userId, 2);
+  });
+
+  it('answers a wrong password with 200, success false and an empty data object', async () => {
+    const reply = await h.call('login', { form: { username: 'driver1', password: 'wrong-one' } });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, {
+      success: false,
+      message: 'Invalid user name or password',
+      data: {},
+    });
+    const unknown = await h.call('login', { form: { username: 'nobody', password: PASSWORD } });
+    assert.deepEqual(unknown.body, reply.body);
+  });
+
+  it('refuses a user name for 60 s after five failures, the right password included', async () => {
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      const reply = await h.call('login', { form: { username: 'driver2', password: 'bad-guess' } });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, false);
+      if (attempt === 5) assert.match(reply.body.message, /wait 60 s/);
+    }
+    const locked = await h.call('login', { form: { username: 'driver2', password: PASSWORD } });
+    assertEnvelope(locked, 429, false);
+    assert.match(locked.body.message, /wait \d+ s/);
+    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+
+    // Another user name is not affected.
+    await h.login('driver1');
+
+    h.clock.now = new Date(h.clock.now.getTime() + 61_000);
+    const { userId } = await h.login('driver2');
+    assert.equal(userId, 2);
+  });
+
+  it('revokes the token at logout, also when the GET carries a JSON content type', async () => {
+    const { token, userId } = await h.login('driver1');
+    const other = await h.login('driver1');
+
+    const reply = await h.call('logout', {
+      token,
+      method: 'GET',
+      headers: { 'content-type': 'application/json' },
+    });
+    assertEnvelope(reply, 200, true);
+
+    const after = await h.call('dashboard', { token, form: { driverId: userId } });
+    assertEnvelope(after, 401, false);
+    const again = await h.call('logout', { token, method: 'GET' });
+    assertEnvelope(again, 401, false);
+
+    // Only that session ended.
+    const still = await h.call('dashboard', { token: other.token, form: { driverId: userId } });
+    assertEnvelope(still, 200, true);
+  });
+
+  it('stores the password as a salted scrypt hash and the token only as a digest', async () => {
+    const { token } = await h.login('driver1');
+    const driver = h.store.driver(1);
+    assert.ok(driver);
+    assert.match(driver.password_hash, /^scrypt\$16384\$8\$1\$[\w+/=]+\$[\w+/=]+$/);
+    assert.notEqual(driver.password_hash, h.store.driver(2)?.password_hash);
+    const { tokenDigest } = await import('../src/credentials.ts');
+    assert.ok(h.store.sessionDriver(tokenDigest(token), h.clock.now.getTime()));
+    assert.equal(h.store.sessionDriver(token, h.clock.now.getTime()), undefined);
+  });
+
+  it('keeps passwords, tokens and Authorization headers out of the log', async () => {
+    const { token, userId } = await h.login('driver1');
+    await h.call('login', { form: { username: 'driver1', password: 'Secret-Typo-42' } });
+    await h.call('dashboard', { token, form: { driverId: userId } });
+    await h.call('dashboard', { token: 'forged-token-value-123', form: { driverId: userId } });
+    await h.call('logout', { token, method: 'GET' });
+    const log = h.logs.join('');
+    assert.ok(log.includes('/api/dashboard'), 'requests are logged');
+    for (const secret of [PASSWORD, 'Secret-Typo-42', token, 'forged-token-value-123', 'Bearer']) {
+      assert.ok(!log.includes(secret), `the log holds ${secret}`);
+    }
+    assert.ok(!/authorization/i.test(log));
+  });
+});

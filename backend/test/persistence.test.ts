@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { localDay, requestDay } from '../src/days.ts';
+import { prepareStore } from '../src/seed.ts';
+import {
+  assertEnvelope,
+  dayList,
+  moveTasks,
+  PASSWORD,
+  startHarness,
+  type Harness,
+  type TaskRecord,
+} from './helpers.ts';
+
+describe('the database file', () => {
+  let h: Harness;
+  afterEach(() => h.close());
+
+  it('keeps sessions, duty, statuses and cash across a restart', async () => {
+    h = await startHarness();
+    const { token, userId } = await h.login('driver1');
+    const stop = (await dayList(h, token, userId)).find(
+      (record) => record.customerName === 'Deansgate Bakery',
+    ) as TaskRecord;
+    await moveTasks(h, token, [stop.task_id], 'start');
+    await moveTasks(h, token, [stop.task_id], 'reached');
+    await h.call('collected_cash', {
+      token,
+      form: {
+        taskId: stop.task_id,
+        customerId: stop.CustomerId,
+        driverId: userId,
+        collectedAmount: '130',
+      },
+    });
+
+    await h.restart();
+
+    const dashboard = await h.call('dashboard', { token, form: { driverId: userId } });
+    assertEnvelope(dashboard, 200, true);
+    assert.equal(dashboard.body.data.duty_status, 'on');
+    const again = (await dayList(h, token, userId)).find(
+      (record) => record.task_id === stop.task_id,
+    );
+    assert.equal(again?.status, 'reached');
+    assert.equal(again?.collected_amount, '130');
+    assert.equal(h.store.taskEvents(stop.task_id).length, 2);
+  });
+
+  it('is in WAL mode, migrated once, and reopens without migrating again', async () => {
+    h = await startHarness();
+    await h.restart();
+    const raw = new Database(h.dbFile, { readonly: true });
+    try {
+      assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(raw.pragma('user_version', { simple: true }), 1);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('seeds an empty database once, and later starts only bring the demo password in line', async () => {
+    h = await startHarness({ seed: false });
+    const today = localDay(h.clock.now);
+    assert.deepEqual(await prepareStore(h.store, PASSWORD, today), { seeded: true, demo: true });
+    const count = h.store.dayTasks(1, today).length;
+    assert.equal(count, 12);
+    assert.deepEqual(await prepareStore(h.store, 'another-password', today), {
+      seeded: false,
+      demo: true,
+    });
+    assert.equal(h.store.dayTasks(1, today).length, count);
+    await h.login('driver1', 'another-password');
+  });
+
+  it('gives the demo drivers stops for a new current day, once, and leaves other days alone', async () => {
+    h = await startHarness();
+    const { token, userId } = await h.login('driver1');
+    const firstDay = h.today;
+    const stop = (await dayList(h, token, userId))[0] as TaskRecord;
+    await moveTasks(h, token, [stop.task_id], 'start');
+
+    // The server keeps running past midnight.
+    h.clock.now = new Date(h.clock.now.getTime() + 24 * 60 * 60 * 1000);
+    const nextDay = requestDay(localDay(h.clock.now));
+    const dashboard = await h.call('dashboard', { token, form: { driverId: userId } });
+    assert.equal(dashboard.body.data.pending_task, 8);
+    const fresh = await dayList(h, token, userId, nextDay);
+    assert.equal(fresh.length, 8);
+    assert.ok(fresh.every((record) => record.status === 'pending'));
+    assert.equal((await dayList(h, token, userId, nextDay)).length, 8);
+    assert.equal(h.store.dayTasks(userId, localDay(h.clock.now)).length, 12);
+
+    const yesterday = await dayList(h, token, userId, firstDay);
+    assert.equal(yesterday.find((record) => record.task_id === stop.task_id)?.status, 'start');
+  });
+
+  it('adds nothing to a database that does not hold the demo', async () => {
+    h = await startHarness({ seed: false });
+    const orgId = h.store.insertOrganisation('Real Fleet');
+    h.store.insertDriver({
+      orgId,
+      username: 'real',
+      displayName: 'Real Driver',
+      email: 'real@fleet.example',
+      passwordHash: 'scrypt$1$1$1$AA==$AA==',
+      isDemo: false,
+    });
+    const today = localDay(h.clock.now);
+    assert.deepEqual(await prepareStore(h.store, PASSWORD, today), { seeded: false, demo: false });
+    // A request of the running server does not seed either.
+    await h.call('login', { form: { username: 'real', password: 'not-it' } });
+    assert.equal(h.store.dayTasks(1, today).length, 0);
+    assert.equal(h.store.demoDrivers().length, 0);
+  });
+});

@@ -1,0 +1,426 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { localDay } from '../src/days.ts';
+import {
+  assertEnvelope,
+  dayList,
+  PASSWORD,
+  startHarness,
+  type CallOptions,
+  type Harness,
+  type TaskRecord,
+} from './helpers.ts';
+
+describe('bad input and refused access', () => {
+  let h: Harness;
+  let a: { token: string; userId: number };
+  let b: { token: string; userId: number };
+  let taskA: TaskRecord;
+  let taskB: TaskRecord;
+  before(async () => {
+    h = await startHarness();
+    a = await h.login('driver1');
+    b = await h.login('driver2');
+    taskA = (await dayList(h, a.token, a.userId))[0] as TaskRecord;
+    taskB = (await dayList(h, b.token, b.userId))[0] as TaskRecord;
+    // Driver B goes back off duty so that a change made through A's token would show.
+    await h.call('duty_on_off', {
+      token: b.token,
+      form: { UserId: b.userId, date: h.today, status: 'off', break_type: '1' },
+    });
+  });
+  after(() => h.close());
+
+  /** Everything a refused request could have changed. */
+  const snapshot = () =>
+    JSON.stringify(
+      [1, 2].map((driverId) => {
+        const day = localDay(h.clock.now);
+        const tasks = h.store.dayTasks(driverId, day);
+        const driver = h.store.driver(driverId);
+        return {
+          duty: [driver?.duty, driver?.tea_break],
+          tasks: tasks.map((task) => [task.status, task.collected_amount, task.handover_id]),
+          events: tasks.map((task) => h.store.taskEvents(task.id).length),
+          cash: h.store.cashSummary(driverId, day),
+        };
+      }),
+    );
+
+  const task = (changes: Record<string, unknown> = {}) => ({
+    taskId: taskA.task_id,
+    latitude: '53.48',
+    longitude: '-2.24',
+    task_status: 'start',
+    reason: '',
+    ...changes,
+  });
+  const aForm = (fields: Record<string, string | number>): CallOptions => ({
+    token: a.token,
+    form: fields,
+  });
+  const day = () => ({ UserId: a.userId, date: h.today, status: 'on', break_type: '1' });
+  const cash = (collectedAmount: string) =>
+    aForm({
+      taskId: taskA.task_id,
+      customerId: taskA.CustomerId,
+      driverId: a.userId,
+      collectedAmount,
+    });
+  const manyFields = () => {
+    const form = new FormData();
+    for (let index = 0; index < 25; index += 1) form.append(`f${index}`, 'x');
+    return form;
+  };
+
+  const badInputs: [string, string, () => CallOptions, number, RegExp][] = [
+    [
+      'login without a password',
+      'login',
+      () => ({ form: { username: 'driver1' } }),
+      400,
+      /"password"/,
+    ],
+    [
+      'login as JSON',
+      'login',
+      () => ({ json: { username: 'driver1', password: PASSWORD } }),
+      415,
+      /multipart/,
+    ],
+    ['dashboard without driverId', 'dashboard', () => aForm({}), 400, /Missing field "driverId"/],
+    ['driverId not a number', 'dashboard', () => aForm({ driverId: 'abc' }), 400, /whole number/],
+    [
+      'driverId with a fraction',
+      'dashboard',
+      () => aForm({ driverId: '1.0' }),
+      400,
+      /whole number/,
+    ],
+    [
+      'month 13, day 40',
+      'duty_on_off',
+      () => aForm({ ...day(), date: '2021-13-40' }),
+      400,
+      /real day/,
+    ],
+    [
+      '29 February of a common year',
+      'duty_on_off',
+      () => aForm({ ...day(), date: '2021-2-29' }),
+      400,
+      /real day/,
+    ],
+    ['day first', 'duty_on_off', () => aForm({ ...day(), date: '5-3-2021' }), 400, /real day/],
+    ['status in capitals', 'duty_on_off', () => aForm({ ...day(), status: 'ON' }), 400, /"status"/],
+    [
+      'unknown break_type',
+      'duty_on_off',
+      () => aForm({ ...day(), break_type: '2' }),
+      400,
+      /"break_type"/,
+    ],
+    ['empty history day', 'history', () => aForm({ UserId: a.userId, date: '' }), 400, /real day/],
+    [
+      'a negative task id',
+      'sub_task',
+      () => aForm({ UserId: a.userId, taskId: '-1', customerId: 1 }),
+      400,
+      /"taskId"/,
+    ],
+    [
+      "another customer than the task's",
+      'sub_task',
+      () => aForm({ UserId: a.userId, taskId: taskA.task_id, customerId: taskA.CustomerId + 1 }),
+      400,
+      /customer/,
+    ],
+    [
+      'a JSON array',
+      'task_details_status',
+      () => ({ token: a.token, json: [task()] }),
+      400,
+      /JSON object/,
+    ],
+    [
+      '"tasks" in lower case',
+      'task_details_status',
+      () => ({ token: a.token, json: { tasks: [task()] } }),
+      400,
+      /"Tasks"/,
+    ],
+    [
+      'no entries',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [] } }),
+      400,
+      /at least one/,
+    ],
+    [
+      'taskId as text',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ taskId: String(taskA.task_id) })] } }),
+      400,
+      /Tasks\[0\]\.taskId/,
+    ],
+    [
+      'unknown status word',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ task_status: 'done' })] } }),
+      400,
+      /task_status/,
+    ],
+    [
+      'latitude as a number',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ latitude: 25.5 })] } }),
+      400,
+      /latitude/,
+    ],
+    [
+      'latitude not a number',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ latitude: 'north' })] } }),
+      400,
+      /latitude/,
+    ],
+    [
+      'longitude out of range',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ longitude: '200' })] } }),
+      400,
+      /longitude/,
+    ],
+    [
+      'fail without a reason',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ task_status: 'fail' })] } }),
+      400,
+      /reason/,
+    ],
+    [
+      'two status words',
+      'task_details_status',
+      () => ({
+        token: a.token,
+        json: {
+          Tasks: [task(), task({ taskId: taskA.task_id + 1, task_status: 'cancel', reason: 'x' })],
+        },
+      }),
+      400,
+      /same/,
+    ],
+    [
+      'one task twice',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task(), task()] } }),
+      400,
+      /twice/,
+    ],
+    [
+      'broken JSON',
+      'task_details_status',
+      () => ({
+        token: a.token,
+        body: '{"Tasks":[',
+        headers: { 'content-type': 'application/json' },
+      }),
+      400,
+      /valid JSON/,
+    ],
+    [
+      'an empty JSON body',
+      'task_details_status',
+      () => ({ token: a.token, body: '', headers: { 'content-type': 'application/json' } }),
+      400,
+      /empty/,
+    ],
+    [
+      'a form instead of JSON',
+      'task_details_status',
+      () => aForm({ Tasks: '[]' }),
+      400,
+      /JSON object/,
+    ],
+    [
+      'an oversized JSON body',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ reason: 'x'.repeat(70_000) })] } }),
+      413,
+      /larger than/,
+    ],
+    [
+      'an oversized form field',
+      'dashboard',
+      () => aForm({ driverId: '1'.repeat(5000) }),
+      413,
+      /too long/,
+    ],
+    [
+      'too many form fields',
+      'dashboard',
+      () => ({ token: a.token, body: manyFields() }),
+      413,
+      /at most/,
+    ],
+    [
+      'a file in the form',
+      'dashboard',
+      () => {
+        const form = new FormData();
+        form.append('driverId', new Blob(['1']), 'id.txt');
+        return { token: a.token, body: form };
+      },
+      400,
+      /Files/,
+    ],
+    [
+      'a field sent twice',
+      'dashboard',
+      () => {
+        const form = new FormData();
+        form.append('driverId', '1');
+        form.append('driverId', '2');
+        return { token: a.token, body: form };
+      },
+      400,
+      /more than once/,
+    ],
+    ['an amount with a fraction', 'collected_cash', () => cash('12.5'), 400, /whole amount/],
+    ['a negative amount', 'collected_cash', () => cash('-5'), 400, /whole amount/],
+    ['an empty amount', 'collected_cash', () => cash(''), 400, /whole amount/],
+    ['an amount in exponent form', 'collected_cash', () => cash('1e3'), 400, /whole amount/],
+    [
+      '30 February',
+      'total_cash',
+      () => aForm({ driverId: a.userId, date: '2021-2-30' }),
+      400,
+      /real day/,
+    ],
+    [
+      'hand-over without a day',
+      'verify',
+      () => aForm({ driverId: a.userId, amount: '0', cashierId: 1 }),
+      400,
+      /"paid_date"/,
+    ],
+    [
+      'cashier id not a number',
+      'verify',
+      () => aForm({ driverId: a.userId, amount: '0', cashierId: 'x', paid_date: h.today }),
+      400,
+      /"cashierId"/,
+    ],
+    [
+      'amount not a number',
+      'verify',
+      () => aForm({ driverId: a.userId, amount: 'all', cashierId: 1, paid_date: h.today }),
+      400,
+      /"amount"/,
+    ],
+  ];
+
+  it('answers every bad input with a 4xx envelope that says what is wrong, and changes nothing', async () => {
+    const before = snapshot();
+    for (const [name, endpoint, request, status, message] of badInputs) {
+      const reply = await h.call(endpoint, request());
+      assertEnvelope(reply, status, false);
+      assert.match(reply.body.message, message, `${name}: ${reply.body.message}`);
+      assert.deepEqual(reply.body.data, {}, name);
+    }
+    assert.equal(snapshot(), before);
+  });
+
+  it('refuses every endpoint without a live token', async () => {
+    const revoked = await h.login('driver1');
+    assertEnvelope(await h.call('logout', { token: revoked.token, method: 'GET' }), 200, true);
+    const requests: [string, CallOptions][] = [
+      ['logout', { method: 'GET' }],
+      ['dashboard', { form: { driverId: a.userId } }],
+      ['duty_on_off', { form: day() }],
+      [
+        'sub_task',
+        { form: { UserId: a.userId, taskId: taskA.task_id, customerId: taskA.CustomerId } },
+      ],
+      [
+        'sub_task_finished',
+        { form: { UserId: a.userId, taskId: taskA.task_id, customerId: taskA.CustomerId } },
+      ],
+      ['history', { form: { UserId: a.userId, date: h.today } }],
+      ['task_details_status', { json: { Tasks: [task()] } }],
+      ['collected_cash', cash('10')],
+      ['total_cash', { form: { driverId: a.userId, date: h.today } }],
+      ['verify', { form: { driverId: a.userId, amount: '0', cashierId: 1, paid_date: h.today } }],
+    ];
+    const before = snapshot();
+    for (const [endpoint, request] of requests) {
+      for (const [how, headers] of [
+        ['no token', {}],
+        ['a revoked token', { authorization: `Bearer ${revoked.token}` }],
+        ['a made-up token', { authorization: 'Bearer not-a-token' }],
+        ['another scheme', { authorization: `Basic ${a.token}` }],
+      ] as const) {
+        const reply = await h.call(endpoint, { ...request, token: undefined, headers });
+        assertEnvelope(reply, 401, false);
+        assert.match(reply.body.message, /log in/i, `${endpoint} with ${how}`);
+      }
+    }
+    assert.equal(snapshot(), before);
+  });
+
+  it("refuses driver A's token on driver B's ids and tasks", async () => {
+    const subTaskB = { UserId: a.userId, taskId: taskB.task_id, customerId: taskB.CustomerId };
+    const cases: [string, string, CallOptions][] = [
+      ['B as driverId', 'dashboard', aForm({ driverId: b.userId })],
+      ['B as UserId', 'duty_on_off', aForm({ ...day(), UserId: b.userId })],
+      ['B as UserId', 'history', aForm({ UserId: b.userId, date: h.today })],
+      ['B as UserId', 'sub_task', aForm({ ...subTaskB, UserId: b.userId })],
+      ["B's task", 'sub_task', aForm(subTaskB)],
+      ["B's task", 'sub_task_finished', aForm(subTaskB)],
+      [
+        "B's task",
+        'task_details_status',
+        { token: a.token, json: { Tasks: [task({ taskId: taskB.task_id })] } },
+      ],
+      [
+        'an unknown task',
+        'task_details_status',
+        { token: a.token, json: { Tasks: [task({ taskId: 999_999 })] } },
+      ],
+      [
+        'B as driverId',
+        'collected_cash',
+        aForm({
+          taskId: taskB.task_id,
+          customerId: taskB.CustomerId,
+          driverId: b.userId,
+          collectedAmount: '1',
+        }),
+      ],
+      [
+        "B's task",
+        'collected_cash',
+        aForm({
+          taskId: taskB.task_id,
+          customerId: taskB.CustomerId,
+          driverId: a.userId,
+          collectedAmount: '1',
+        }),
+      ],
+      ['B as driverId', 'total_cash', aForm({ driverId: b.userId, date: h.today })],
+      [
+        'B as driverId',
+        'verify',
+        aForm({ driverId: b.userId, amount: '0', cashierId: 1, paid_date: h.today }),
+      ],
+    ];
+    const before = snapshot();
+    for (const [what, endpoint, request] of cases) {
+      const reply = await h.call(endpoint, request);
+      assertEnvelope(reply, 403, false);
+      assert.ok(reply.body.message.length > 0, `${endpoint} with ${what}`);
+    }
+    assert.equal(snapshot(), before);
+    assert.equal(h.store.driver(b.userId)?.duty, 'off');
+  });
+});

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { openStore } from '../src/db.ts';
+import { backendDir, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
+
+const startScript = pathToFileURL(path.join(backendDir, '..', 'scripts', 'start.mjs')).href;
+
+describe('the root run script', () => {
+  let appDir: string;
+  before(() => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-app-'));
+    fs.mkdirSync(path.join(appDir, 'src', 'screens'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'src', 'screens', 'Login.tsx'), 'export {};');
+    fs.writeFileSync(path.join(appDir, 'app.config.ts'), 'export default {};');
+  });
+  after(() => fs.rmSync(appDir, { recursive: true, force: true }));
+
+  it('builds when the build is missing or older than any of its sources', async () => {
+    const { buildReason } = (await import(startScript)) as {
+      buildReason: (dir: string) => string | null;
+    };
+    assert.match(buildReason(appDir) ?? '', /no browser build/);
+
+    fs.mkdirSync(path.join(appDir, 'dist'));
+    const index = path.join(appDir, 'dist', 'index.html');
+    fs.writeFileSync(index, '<!doctype html>');
+    const past = new Date(Date.now() - 60_000);
+    for (const file of ['src/screens/Login.tsx', 'app.config.ts']) {
+      fs.utimesSync(path.join(appDir, file), past, past);
+    }
+    assert.equal(buildReason(appDir), null);
+
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(appDir, 'src', 'screens', 'Login.tsx'), later, later);
+    assert.match(buildReason(appDir) ?? '', /app\/src changed/);
+
+    fs.utimesSync(path.join(appDir, 'src', 'screens', 'Login.tsx'), past, past);
+    fs.writeFileSync(path.join(appDir, 'package.json'), '{}');
+    fs.utimesSync(path.join(appDir, 'package.json'), later, later);
+    assert.match(buildReason(appDir) ?? '', /app\/package.json changed/);
+  });
+});
+
+describe('the backend process', () => {
+  let dir: string;
+  let env: NodeJS.ProcessEnv;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-main-'));
+    fs.mkdirSync(path.join(dir, 'dist'));
+    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><p>app</p>');
+    env = {
+      ...process.env,
+      PORT: '0',
+      DB_FILE: path.join(dir, 'data', 'tally.db'),
+      WEB_ROOT: path.join(dir, 'dist'),
+      LOG_LEVEL: 'warn',
+      DEMO_PASSWORD: '',
+    };
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const start = () =>
+    new Promise<{ child: ChildProcess; base: string; output: () => string }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: backendDir,
+        env,
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const ready = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+        if (ready) resolve({ child, base: ready[1] as string, output: () => output });
+      });
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+    });
+  const stopped = (child: ChildProcess) =>
+    new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+  it('starts on the chosen port and database, prints the demo login, and stops on SIGTERM', async () => {
+    const first = await start();
+    assert.match(first.output(), /demo data seeded/);
+    assert.match(first.output(), new RegExp(`driver1, driver2, password ${DEFAULT_DEMO_PASSWORD}`));
+    assert.equal(await (await fetch(`${first.base}/`)).text(), '<!doctype html><p>app</p>');
+    const form = new FormData();
+    form.append('username', 'driver1');
+    form.append('password', DEFAULT_DEMO_PASSWORD);
+    const login = await fetch(`${first.base}/api/login`, { method: 'POST', body: form });
+    assert.equal(((await login.json()) as { message: string }).message, 'User login successfully.');
+
+    const exit = stopped(first.child);
+    first.child.kill('SIGTERM');
+    first.child.kill('SIGINT'); // a second signal during the close changes nothing
+    assert.equal(await exit, 0);
+    assert.match(first.output(), /stopping/);
+
+    const second = await start();
+    assert.doesNotMatch(second.output(), /seeded/);
+    const exitAgain = stopped(second.child);
+    second.child.kill('SIGINT');
+    assert.equal(await exitAgain, 0);
+  });
+
+  it('refuses a malformed setting with a clear message', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: backendDir,
+      env: { ...env, PORT: 'eighty' },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 2);
+    assert.match(result.stderr, /PORT must be a whole number/);
+  });
+
+  it('puts the database back to a fresh demo on demand, but not over other data', () => {
+    const seed = (extra: NodeJS.ProcessEnv = {}, args: string[] = []) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/seed-cli.ts', ...args], {
+        cwd: backendDir,
+        env: { ...env, ...extra },
+        encoding: 'utf8',
+      });
+    const before = openStore(env.DB_FILE as string);
+    before.setDutyState(1, 'on', 'on');
+    before.close();
+    const demo = seed();
+    assert.equal(demo.status, 0, demo.stderr);
+    assert.match(demo.stdout, /drivers driver1, driver2/);
+    const reseeded = openStore(env.DB_FILE as string);
+    assert.equal(reseeded.driver(1)?.duty, 'off');
+    assert.equal(reseeded.driver(1)?.tea_break, 'off');
+    reseeded.close();
+
+    const other = path.join(dir, 'other.db');
+    const store = openStore(other);
+    const orgId = store.insertOrganisation('Real Fleet');
+    store.insertDriver({
+      orgId,
+      username: 'real',
+      displayName: 'Real Driver',
+      email: 'real@fleet.example',
+      passwordHash: 'scrypt$1$1$1$AA==$AA==',
+      isDemo: false,
+    });
+    store.close();
+    const refused = seed({ DB_FILE: other });
+    assert.equal(refused.status, 1);
+    assert.match(refused.stderr, /--force/);
+    assert.equal(seed({ DB_FILE: other }, ['--force']).status, 0);
+  });
+});
