@@ -2,11 +2,13 @@ import {
   dragAnchor,
   offsetFromGlobalPos,
   stepperDisplacement,
+  stepperDragCancel,
   stepperDragEnd,
   stepperDragStart,
   stepperDragUpdate,
   stepperKnobRestLeft,
   switchDisplacement,
+  switchDragCancel,
   switchDragEnd,
   switchDragStart,
   switchDragUpdate,
@@ -79,6 +81,10 @@ describe('StepperSwipe', () => {
     expect(stepperDragEnd(0.19, 0.19)).toMatchObject({ value: 0.19, action: null });
   });
 
+  it('a drag taken over by the system springs back to the centre from where it is', () => {
+    expect(stepperDragCancel(0.15)).toEqual({ from: 0.15, to: 0, velocity: 0 });
+  });
+
   it('a touch at the middle without a move calls nothing', () => {
     expect(stepperDrag(0.5, []).action).toBeNull();
   });
@@ -131,6 +137,14 @@ describe('Onoffswitch', () => {
     const end = switchDrag(lastEnd, 0.6, [0.2]);
     expect(end).toMatchObject({ endReached: true, value: -0.02, lastEnd: -0.02, action: 'off' });
     expect(end).toMatchObject({ ...offLook, spring: null });
+  });
+
+  it.each([
+    ['a fresh switch', SWITCH_NO_END, -0.02],
+    ['a switch last on', SWITCH_ON, 0.1923],
+    ['a switch last off', SWITCH_OFF, -0.02],
+  ])('a drag of %s taken over by the system goes back to where it rested', (_c, lastEnd, to) => {
+    expect(switchDragCancel(0.1, lastEnd)).toEqual({ from: 0.1, to, velocity: 0 });
   });
 
   it('keeps a touch-down value outside the ends until the finger moves', () => {
