@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { pendingScreen } from './screens/placeholder/PendingScreen';
 import type { RouteName } from './screens/routes';
 import { LoginPage } from './screens/login/LoginPage';
+import { Sidesettings } from './screens/Settings/Sidesettings';
 import { Splashscreen } from './screens/splashscreen/Splashscreen';
 import { Update } from './screens/splashscreen/Update';
 
@@ -10,7 +11,6 @@ type RoutedScreen = ComponentType & { routeName: RouteName };
 
 const Dashboardonof = pendingScreen('Dashboardonof', '/DashboardOnof') as RoutedScreen;
 const Status = pendingScreen('Status', '/Status') as RoutedScreen;
-const Sidesettings = pendingScreen('Sidesettings', '/Sidesettings') as RoutedScreen;
 const Dashboard = pendingScreen('Dashboard', '/Dashboard') as RoutedScreen;
 const Orderdetailstartpage = pendingScreen(
   'Orderdetailstartpage',
