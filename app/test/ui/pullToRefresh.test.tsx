@@ -1,0 +1,184 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import {
+  DRAG_FRICTION,
+  footerText,
+  footerWhilePulling,
+  LOAD_TRIGGER_DISTANCE,
+  PullToRefreshList,
+  pullDistance,
+  REFRESH_TRIGGER_DISTANCE,
+  RefreshController,
+  scrollEdge,
+  webTouchAction,
+  type FooterStatus,
+} from '../../src/widget/PullToRefreshList';
+import { fakeDevice, renderWidget } from './render';
+
+const ITEMS = ['first stop', 'second stop'];
+
+/** Finger travel (in the gesture's own units) that moves the list by `distance`. */
+const travel = (distance: number) => distance / DRAG_FRICTION;
+
+/** A vertical drag by `dy` (positive: down), released where it ends. */
+function drag(dy: number) {
+  fireGestureHandler(getByGestureTestId('stops-pan'), [
+    { state: State.BEGAN, translationX: 0, translationY: 0 },
+    { state: State.ACTIVE, translationX: 0, translationY: 0 },
+    { translationX: 0, translationY: dy / 2 },
+    { translationX: 0, translationY: dy },
+    { state: State.END, translationX: 0, translationY: dy },
+  ]);
+}
+
+async function renderList(
+  props: { onRefresh?: () => void; controller?: RefreshController; data?: string[] } = {},
+) {
+  return renderWidget(
+    <PullToRefreshList
+      testID="stops"
+      data={props.data ?? ITEMS}
+      keyExtractor={(item) => item}
+      renderItem={({ item }) => <Text>{item}</Text>}
+      onRefresh={props.onRefresh}
+      controller={props.controller}
+      ListEmptyComponent={<Text>Nothing here</Text>}
+    />,
+  );
+}
+
+beforeEach(() => {
+  fakeDevice();
+});
+
+describe('footer and pull rules', () => {
+  it.each<[FooterStatus, string]>([
+    ['idle', 'pull up load'],
+    ['failed', 'Load Failed!Click retry!'],
+    ['canLoading', 'release to load more'],
+    ['loading', 'No more Data'],
+    ['noMore', 'No more Data'],
+  ])('footer status %s reads %p', (status, text) => {
+    expect(footerText(status)).toBe(text);
+  });
+
+  it.each<[FooterStatus, number, FooterStatus]>([
+    ['idle', LOAD_TRIGGER_DISTANCE - 1, 'idle'],
+    ['idle', LOAD_TRIGGER_DISTANCE, 'canLoading'],
+    ['failed', LOAD_TRIGGER_DISTANCE, 'canLoading'],
+    ['loading', 200, 'loading'],
+    ['noMore', 200, 'noMore'],
+  ])('a pull-up from %s by %d shows %s', (before, distance, next) => {
+    expect(footerWhilePulling(before, distance)).toBe(next);
+  });
+
+  it('moves the list by a damped, bounded share of the finger travel', () => {
+    expect(pullDistance(travel(REFRESH_TRIGGER_DISTANCE))).toBe(REFRESH_TRIGGER_DISTANCE);
+    expect(pullDistance(-50)).toBe(0);
+    expect(pullDistance(10_000)).toBeLessThan(10_000 * DRAG_FRICTION);
+  });
+
+  it.each([
+    [0, 2000, 600, 'top', 'pan-down'],
+    [700, 2000, 600, 'none', 'pan-y'],
+    [1400, 2000, 600, 'bottom', 'pan-up'],
+    [0, 300, 600, 'both', 'none'],
+  ])(
+    'scrolled to %d of %d in %d is at %s: the browser may pan %s',
+    (y, content, view, edge, action) => {
+      const at = scrollEdge(y, content, view);
+      expect(at).toBe(edge);
+      expect(webTouchAction(at)).toBe(action);
+    },
+  );
+});
+
+describe('PullToRefreshList', () => {
+  it('shows the rows and the idle footer', async () => {
+    await renderList();
+    expect(screen.getByText('first stop')).toBeTruthy();
+    expect(screen.getByTestId('stops-footer')).toHaveTextContent('pull up load');
+  });
+
+  it('refreshes once on a pull-down past the trigger, with a spinner until completed', async () => {
+    const onRefresh = jest.fn();
+    const controller = new RefreshController();
+    await renderList({ onRefresh, controller });
+
+    await act(async () => drag(travel(REFRESH_TRIGGER_DISTANCE) + 2));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('stops-spinner')).toBeTruthy();
+
+    // A second pull while the refresh runs asks for nothing more.
+    await act(async () => drag(travel(REFRESH_TRIGGER_DISTANCE) + 2));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => controller.refreshCompleted());
+    expect(screen.queryByTestId('stops-spinner')).toBeNull();
+    expect(screen.getByTestId('stops-drop')).toBeTruthy();
+
+    await act(async () => drag(travel(REFRESH_TRIGGER_DISTANCE) + 2));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not refresh on a short pull-down', async () => {
+    const onRefresh = jest.fn();
+    await renderList({ onRefresh });
+    await act(async () => drag(travel(REFRESH_TRIGGER_DISTANCE) - 2));
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('stops-spinner')).toBeNull();
+  });
+
+  it('pulls down on an empty list too', async () => {
+    const onRefresh = jest.fn();
+    await renderList({ onRefresh, data: [] });
+    expect(screen.getByText('Nothing here')).toBeTruthy();
+    await act(async () => drag(travel(REFRESH_TRIGGER_DISTANCE) + 2));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a released pull-up leaves the footer at "No more Data" and asks for nothing', async () => {
+    const onRefresh = jest.fn();
+    const controller = new RefreshController();
+    await renderList({ onRefresh, controller });
+
+    await act(async () => drag(-travel(LOAD_TRIGGER_DISTANCE) - 2));
+    expect(screen.getByTestId('stops-footer')).toHaveTextContent('No more Data');
+    expect(controller.footerStatus).toBe('loading');
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    // It stays there: neither another pull-up nor a completed refresh brings it back.
+    await act(async () => drag(-travel(LOAD_TRIGGER_DISTANCE) - 2));
+    await act(async () => controller.refreshCompleted());
+    expect(screen.getByTestId('stops-footer')).toHaveTextContent('No more Data');
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('a short pull-up leaves the footer idle', async () => {
+    await renderList();
+    await act(async () => drag(-travel(LOAD_TRIGGER_DISTANCE) + 2));
+    expect(screen.getByTestId('stops-footer')).toHaveTextContent('pull up load');
+  });
+
+  it('pulls only at the scroll ends: scrolled into a long list, a drag refreshes nothing', async () => {
+    const onRefresh = jest.fn();
+    await renderList({ onRefresh });
+    const list = screen.getByTestId('stops-list');
+    await act(async () => {
+      list.props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: 500 },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 600 },
+        },
+      });
+    });
+    await act(async () => drag(3 * travel(REFRESH_TRIGGER_DISTANCE)));
+    await act(async () => drag(-3 * travel(LOAD_TRIGGER_DISTANCE)));
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.getByTestId('stops-footer')).toHaveTextContent('pull up load');
+  });
+});
