@@ -20,7 +20,8 @@ export function newestTime(target) {
     return 0;
   }
   if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
+  // A folder's own time changes when a file in it is removed or renamed.
+  let newest = stat.mtimeMs;
   for (const entry of fs.readdirSync(target)) {
     newest = Math.max(newest, newestTime(path.join(target, entry)));
   }
@@ -62,12 +63,17 @@ async function buildApp(appDir, reason) {
   console.log(`start: building the app's browser build (${reason}); this takes a little while`);
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_URL: '' };
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const startedAt = new Date();
   const code = await run(npx, ['expo', 'export', '--platform', 'web'], {
     cwd: appDir,
     env,
     stdio: 'inherit',
   });
   child = null;
+  // The build holds the sources as they were when it started: a file saved during the build
+  // must still count as newer than the build.
+  const index = path.join(appDir, 'dist', 'index.html');
+  if (code === 0 && fs.existsSync(index)) fs.utimesSync(index, startedAt, startedAt);
   return code;
 }
 
@@ -96,7 +102,8 @@ async function main() {
   const backendDir = path.join(rootDir, 'backend');
   const exited = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backendDir,
-    env: { ...process.env, WEB_ROOT: webRoot },
+    // One JSON line per request is more than a demo terminal needs; LOG_LEVEL=info brings it back.
+    env: { LOG_LEVEL: 'warn', ...process.env, WEB_ROOT: webRoot },
     stdio: ['inherit', 'pipe', 'inherit'],
   });
   let pending = '';

@@ -54,14 +54,25 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     form.set(name, value);
   };
   if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        part.file.resume();
-        throw badRequest(`Field "${part.fieldname}" is a file; only text fields are accepted`);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          part.file.resume();
+          throw badRequest(`Field "${part.fieldname}" is a file; only text fields are accepted`);
+        }
+        if (part.fieldnameTruncated) throw new ApiError(413, 'A form field name is too long');
+        if (part.valueTruncated) throw new ApiError(413, `Field "${part.fieldname}" is too long`);
+        add(part.fieldname, part.value);
       }
-      if (part.fieldnameTruncated) throw new ApiError(413, 'A form field name is too long');
-      if (part.valueTruncated) throw new ApiError(413, `Field "${part.fieldname}" is too long`);
-      add(part.fieldname, part.value);
+    } catch (error) {
+      // The parser's own limits carry a code of their own; anything else is a broken body.
+      if (
+        error instanceof ApiError ||
+        String((error as { code?: unknown }).code).startsWith('FST_')
+      ) {
+        throw error;
+      }
+      throw badRequest('The multipart form is malformed');
     }
     return form;
   }

@@ -75,6 +75,15 @@ describe('login and logout', () => {
     assert.equal(userId, 2);
   });
 
+  it('counts failures that arrive at the same time', async () => {
+    const wrong = () =>
+      h.call('login', { form: { username: 'DRIVER1', password: 'parallel-guess' } });
+    await Promise.all([wrong(), wrong(), wrong(), wrong(), wrong()]);
+    const locked = await h.call('login', { form: { username: 'driver1', password: PASSWORD } });
+    assertEnvelope(locked, 429, false);
+    h.clock.now = new Date(h.clock.now.getTime() + 61_000);
+  });
+
   it('revokes the token at logout, also when the GET carries a JSON content type', async () => {
     const { token, userId } = await h.login('driver1');
     const other = await h.login('driver1');

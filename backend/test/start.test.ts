@@ -29,20 +29,31 @@ describe('the root run script', () => {
     fs.mkdirSync(path.join(appDir, 'dist'));
     const index = path.join(appDir, 'dist', 'index.html');
     fs.writeFileSync(index, '<!doctype html>');
-    const past = new Date(Date.now() - 60_000);
-    for (const file of ['src/screens/Login.tsx', 'app.config.ts']) {
-      fs.utimesSync(path.join(appDir, file), past, past);
-    }
+    const sources = ['src', 'src/screens', 'src/screens/Login.tsx', 'app.config.ts'];
+    const age = (file: string, msAgo: number) => {
+      const time = new Date(Date.now() - msAgo);
+      fs.utimesSync(path.join(appDir, file), time, time);
+    };
+    for (const file of sources) age(file, 60_000);
+    fs.utimesSync(index, new Date(Date.now() - 30_000), new Date(Date.now() - 30_000));
     assert.equal(buildReason(appDir), null);
 
-    const later = new Date(Date.now() + 60_000);
-    fs.utimesSync(path.join(appDir, 'src', 'screens', 'Login.tsx'), later, later);
+    age('src/screens/Login.tsx', 0);
     assert.match(buildReason(appDir) ?? '', /app\/src changed/);
+    age('src/screens/Login.tsx', 60_000);
 
-    fs.utimesSync(path.join(appDir, 'src', 'screens', 'Login.tsx'), past, past);
     fs.writeFileSync(path.join(appDir, 'package.json'), '{}');
-    fs.utimesSync(path.join(appDir, 'package.json'), later, later);
     assert.match(buildReason(appDir) ?? '', /app\/package.json changed/);
+    age('package.json', 60_000);
+    assert.equal(buildReason(appDir), null);
+
+    // A removed source changes its folder's time.
+    fs.writeFileSync(path.join(appDir, 'src', 'old.ts'), '');
+    age('src/old.ts', 60_000);
+    age('src', 60_000);
+    assert.equal(buildReason(appDir), null);
+    fs.rmSync(path.join(appDir, 'src', 'old.ts'));
+    assert.match(buildReason(appDir) ?? '', /app\/src changed/);
   });
 });
 

@@ -17,15 +17,19 @@ export default function login(app: FastifyInstance, ctx: Context): void {
 
     const key = username.toLowerCase();
     const now = ctx.now().getTime();
-    const failure = ctx.store.loginFailure(key);
-    if (failure && failure.locked_until > now) {
-      const wait = Math.ceil((failure.locked_until - now) / 1000);
-      reply.header('Retry-After', String(wait));
-      throw new ApiError(
-        429,
-        `Too many failed logins for this user name; wait ${wait} s and try again`,
-      );
-    }
+    const refuseWhileLocked = () => {
+      const failure = ctx.store.loginFailure(key);
+      if (failure && failure.locked_until > now) {
+        const wait = Math.ceil((failure.locked_until - now) / 1000);
+        reply.header('Retry-After', String(wait));
+        throw new ApiError(
+          429,
+          `Too many failed logins for this user name; wait ${wait} s and try again`,
+        );
+      }
+      return failure;
+    };
+    refuseWhileLocked();
 
     const driver = ctx.store.driverByName(username);
     const accepted =
@@ -33,6 +37,8 @@ export default function login(app: FastifyInstance, ctx: Context): void {
         ? await verifyPassword(password, driver.password_hash)
         : (await verifyPassword(password, await decoy())) && false;
 
+    // Other attempts may have run during the hash: count and lock on the row as it is now.
+    const failure = refuseWhileLocked();
     if (!accepted || !driver) {
       const fresh =
         !failure ||
