@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { Dashboard } from './screens/Dashboard/Dashboard';
+import { Dashboardonof } from './screens/Dashboard/Dashboardonof';
 import { pendingScreen } from './screens/placeholder/PendingScreen';
 import type { RouteName } from './screens/routes';
 import { LoginPage } from './screens/login/LoginPage';
@@ -9,9 +11,7 @@ import { Update } from './screens/splashscreen/Update';
 
 type RoutedScreen = ComponentType & { routeName: RouteName };
 
-const Dashboardonof = pendingScreen('Dashboardonof', '/DashboardOnof') as RoutedScreen;
 const Status = pendingScreen('Status', '/Status') as RoutedScreen;
-const Dashboard = pendingScreen('Dashboard', '/Dashboard') as RoutedScreen;
 const Orderdetailstartpage = pendingScreen(
   'Orderdetailstartpage',
   '/Orderdetailstartpage',

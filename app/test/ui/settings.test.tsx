@@ -26,6 +26,9 @@ const status = (duty: string, teaBreak: string) =>
   Dashboardmodel.fromJson({ success: true, data: { duty_status: duty, tea_break: teaBreak } });
 const accepted = Taskmodel.fromJson({ success: true, data: { TaskLists: [] } });
 
+// Texts compared as they are, spaces included.
+const exact = { normalizer: (text: string) => text };
+
 // Back-key listeners as the platform keeps them: the newest one is asked first.
 let backListeners: (() => boolean | null | undefined)[] = [];
 function pressBackKey() {
@@ -87,14 +90,14 @@ describe('Sidesettings', () => {
     await openSettings(new Error('offline'));
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
     dashboard.mockResolvedValue(status('off', 'off'));
-    await fireEvent.press(screen.getByText('   Refresh   '));
+    await fireEvent.press(screen.getByText('   Refresh   ', exact));
     expect(await screen.findByText('Off Duty')).toBeTruthy();
     expect(dashboard).toHaveBeenCalledTimes(2);
   });
 
   it('asks before logging out from the failure view', async () => {
     await openSettings(new Error('offline'));
-    await fireEvent.press(await screen.findByText('   Logout   '));
+    await fireEvent.press(await screen.findByText('   Logout   ', exact));
     expect(screen.getByText('Do you want to exit this application?')).toBeTruthy();
     expect(logout).not.toHaveBeenCalled();
   });
