@@ -64,7 +64,8 @@ async function buildApp(appDir, reason) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_URL: '' };
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const startedAt = new Date();
-  const code = await run(npx, ['expo', 'export', '--platform', 'web'], {
+  // --clear: the bundler's cache can hold settings inlined by an earlier build with other values.
+  const code = await run(npx, ['expo', 'export', '--platform', 'web', '--clear'], {
     cwd: appDir,
     env,
     stdio: 'inherit',
