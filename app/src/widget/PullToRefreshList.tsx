@@ -235,16 +235,20 @@ export function PullToRefreshList<T>({
     [controller],
   );
 
+  // Follows the controller itself, not React's renders: a refresh that starts and completes
+  // between two renders must still let the spinner go.
   useEffect(() => {
-    refreshing.set(header === 'refreshing');
-    if (header === 'idle' && mode.get() !== PULL_DOWN && offset.get() > 0) {
-      offset.set(withTiming(0, { duration: 250 }));
-    }
-  }, [header, refreshing, mode, offset]);
-
-  useEffect(() => {
-    footerNow.set(footer);
-  }, [footer, footerNow]);
+    const sync = () => {
+      const busy = controller.headerStatus === 'refreshing';
+      refreshing.set(busy);
+      if (!busy && mode.get() !== PULL_DOWN && offset.get() > 0) {
+        offset.set(withTiming(0, { duration: 250 }));
+      }
+      if (mode.get() !== PULL_UP) footerNow.set(controller.footerStatus);
+    };
+    sync();
+    return controller.subscribe(sync);
+  }, [controller, refreshing, mode, offset, footerNow]);
 
   const applyTouchAction = useCallback(
     (edge: ScrollEdge) => {
@@ -444,7 +448,7 @@ const DROP_TOP = 8;
 const DROP_BOX = 40;
 const HEAD_MAX = 28;
 const HEAD_MIN = 18;
-const TAIL_MIN = 6;
+const TAIL_MIN = 8;
 
 function WaterDrop({ offset, testID }: { offset: SharedValue<number>; testID: string }) {
   const box = useAnimatedStyle(() => ({
@@ -473,14 +477,15 @@ function WaterDrop({ offset, testID }: { offset: SharedValue<number>; testID: st
     const tail = interpolate(
       offset.get(),
       [0, REFRESH_TRIGGER_DISTANCE, MAX_PULL_DISTANCE],
-      [HEAD_MAX, 12, TAIL_MIN],
+      [HEAD_MAX, 14, TAIL_MIN],
       Extrapolation.CLAMP,
     );
     const side = Math.max((headSize - tail) / 2, 0);
     return {
       top: DROP_TOP + headSize / 2,
       left: (DROP_BOX - headSize) / 2,
-      width: tail,
+      // Layout widths include the borders: the top edge is the head's width, the bottom the tail's.
+      width: headSize,
       borderTopWidth: stretch(offset.get()),
       borderLeftWidth: side,
       borderRightWidth: side,
@@ -496,7 +501,7 @@ function WaterDrop({ offset, testID }: { offset: SharedValue<number>; testID: st
     const size = interpolate(
       offset.get(),
       [0, REFRESH_TRIGGER_DISTANCE, MAX_PULL_DISTANCE],
-      [HEAD_MAX, 12, TAIL_MIN],
+      [HEAD_MAX, 14, TAIL_MIN],
       Extrapolation.CLAMP,
     );
     return {

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -13,6 +14,7 @@ import {
   REFRESH_TRIGGER_DISTANCE,
   RefreshController,
   scrollEdge,
+  useRefreshController,
   webTouchAction,
   type FooterStatus,
 } from '../../src/widget/PullToRefreshList';
@@ -122,6 +124,40 @@ describe('PullToRefreshList', () => {
 
     await act(async () => drag(travel(REFRESH_TRIGGER_DISTANCE) + 2));
     expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the spinner go when the screen reports completion while it renders', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const onRefresh = jest.fn();
+    function Screen() {
+      const controller = useRefreshController();
+      const [round, setRound] = useState(0);
+      // As the screens do: every list they draw tells the controller a refresh has completed.
+      controller.refreshCompleted();
+      return (
+        <PullToRefreshList
+          testID="stops"
+          controller={controller}
+          data={[`round ${round}`]}
+          keyExtractor={(item) => item}
+          renderItem={({ item }) => <Text>{item}</Text>}
+          onRefresh={() => {
+            onRefresh();
+            setRound((r) => r + 1);
+          }}
+        />
+      );
+    }
+    await renderWidget(<Screen />);
+
+    await act(async () => drag(travel(REFRESH_TRIGGER_DISTANCE) + 2));
+    expect(screen.getByText('round 1')).toBeTruthy();
+    expect(screen.queryByTestId('stops-spinner')).toBeNull();
+    await act(async () => drag(travel(REFRESH_TRIGGER_DISTANCE) + 2));
+    expect(screen.getByText('round 2')).toBeTruthy();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('does not refresh on a short pull-down', async () => {
