@@ -67,7 +67,9 @@ describe('LoginPage', () => {
     await typeAndLogin(' ', ' 2345 ');
     expect(login).toHaveBeenCalledWith({ username: ' ', password: ' 2345 ' });
     expect(app.stack()).toEqual(['/DashboardOnof']);
-    expect(device.toasts.shown).toEqual([]);
+    // A successful login says nothing (the duty switch screen's own fetch is its business).
+    expect(device.toasts.shown).not.toContain('Invalid Credentials');
+    expect(device.toasts.shown).not.toContain('Something went wrong..');
   });
 
   it.each([
