@@ -2,8 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './support/chromium';
 
-// Where the phone says it is; the stop pages read the position.
-export const DEVICE_POSITION = { latitude: 12.9716, longitude: 77.5946, accuracy: 10 };
+// Where the phone says it is (the demo round is in Manchester); the stop pages read the position.
+export const DEVICE_POSITION = { latitude: 53.4808, longitude: -2.2426, accuracy: 10 };
 
 export default defineConfig({
   testDir: './flows',

@@ -1,5 +1,6 @@
 import {
   DRIVER,
+  expectDutySwitch,
   expectLoginScreen,
   expectSplash,
   expectToast,
@@ -45,11 +46,10 @@ test('first start: splash, login checks, wrong and right password', async ({ pag
     await expect(form.username).toBeVisible();
   });
 
-  await test.step('the right password leaves the login screen with a saved session', async () => {
+  await test.step('the right password reaches the duty switch', async () => {
     await submitLogin(page, DRIVER.username, DRIVER.password);
+    await expectDutySwitch(page);
     await expect(form.username, 'the login screen is replaced').toHaveCount(0);
-    const userId = await page.evaluate(() => localStorage.getItem('UserId'));
-    expect(userId, 'the driver\'s id is saved under "UserId"').toMatch(/^\d+$/);
-    await snap('after login');
+    await snap('duty switch');
   });
 });

@@ -1,15 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test as base } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 import { TestBackend } from './backend';
 import { screenshotsDir } from './paths';
 
-export { expect } from '@playwright/test';
+export { expect };
 
-/** Saves the page as it looks now into the flow's screenshot folder, numbered in order. */
+/**
+ * Saves the page as it looks now into the flow's screenshot folder, numbered in order, and checks
+ * that the screen fits the phone.
+ */
 export type Snap = (screen: string) => Promise<void>;
+
+/**
+ * On a phone browser anything wider or taller than the screen widens the page itself, so content
+ * centred on the page (a dialog, a toast) lands off the screen. Soft: the flow goes on.
+ */
+async function expectFitsPhone(page: Page, screen: string): Promise<void> {
+  const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  expect
+    .soft(size, `the ${screen} screen fits the phone (nothing on it is wider or taller)`)
+    .toEqual(page.viewportSize());
+}
 
 function slug(text: string): string {
   return text
@@ -55,8 +69,10 @@ export const test = base.extend<{ backend: TestBackend; snap: Snap }>({
     await provide(async (screen) => {
       count += 1;
       const file = path.join(dir, `${String(count).padStart(2, '0')}-${slug(screen)}.png`);
-      await test.step(`screenshot: ${screen}`, () =>
-        page.screenshot({ path: file }).then(() => {}));
+      await test.step(`screenshot: ${screen}`, async () => {
+        await page.screenshot({ path: file });
+        await expectFitsPhone(page, screen);
+      });
     });
   },
 });
