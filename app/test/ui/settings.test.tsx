@@ -1,6 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { Dashboardmodel } from '../../src/Model/Dashboardmodel';
 import { Taskmodel } from '../../src/Model/Taskmodel';
@@ -34,6 +34,11 @@ let backListeners: (() => boolean | null | undefined)[] = [];
 function pressBackKey() {
   for (const listener of [...backListeners].reverse()) if (listener()) return;
 }
+
+const platform = Platform.OS;
+afterEach(() => {
+  Platform.OS = platform;
+});
 
 let device: FakeDevice;
 beforeEach(() => {
@@ -181,29 +186,34 @@ describe('Sidesettings', () => {
   });
 
   it.each([
-    ['the back arrow', async () => fireEvent.press(screen.getByTestId('settings-back'))],
-    ['the system back key', async () => act(async () => pressBackKey())],
+    ['the back arrow', 'ios', async () => fireEvent.press(screen.getByTestId('settings-back'))],
+    ['the Android back key', 'android', async () => act(async () => pressBackKey())],
     [
       'a back gesture',
+      'ios',
       async (app: Awaited<ReturnType<typeof openSettings>>) =>
         act(async () => app.navigation.goBack()),
     ],
-  ])('leaving by %s without a change reloads the task list and returns', async (_case, back) => {
-    // "duty" never saved counts as on.
-    const app = await openSettings(status('off', 'off'));
-    await screen.findByText('Off Duty');
-    await back(app);
-    expect(app.stack()).toEqual(['/LoginPage']);
-    expect(posted()).toEqual([['on', '1', 17]]);
-    expect(taskget.mock.calls[0][0].date).toBe(requestDay(new Date()));
-  });
+  ] as const)(
+    'leaving by %s (%s) without a change reloads the task list and returns',
+    async (_case, os, back) => {
+      Platform.OS = os;
+      // "duty" never saved counts as on.
+      const app = await openSettings(status('off', 'off'));
+      await screen.findByText('Off Duty');
+      await back(app);
+      expect(app.stack()).toEqual(['/LoginPage']);
+      expect(posted()).toEqual([['on', '1', 17]]);
+      expect(taskget.mock.calls[0][0].date).toBe(requestDay(new Date()));
+    },
+  );
 
   it('after a refused tea break off duty, leaving still returns with status "off"', async () => {
     device.store.items.set('duty', 'false');
     const app = await openSettings(status('off', 'off'));
     await screen.findByText('Take Break');
     await toggle(teaSwitch(), true);
-    await act(async () => pressBackKey());
+    await fireEvent.press(screen.getByTestId('settings-back'));
     expect(app.stack()).toEqual(['/LoginPage']);
     expect(posted()).toEqual([['off', '1', 17]]);
   });

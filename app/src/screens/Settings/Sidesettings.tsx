@@ -5,6 +5,7 @@ import {
   Image,
   ImageBackground,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Switch,
@@ -39,6 +40,7 @@ export const DUTY_OFF_ON_BREAK_MESSAGE = 'Please turn off tea break before truni
 export const LOGOUT_QUESTION = 'Do you want to exit this application?';
 
 const SWITCH_GREEN = '#00B11B';
+const SWITCH_OFF_TRACK = '#B9BEC6';
 const TEXT_DARK = '#222222';
 // The browser's switch takes the thumb colour of the on position separately.
 const webThumbWhenOn = { activeThumbColor: colors.white } as Partial<SwitchProps>;
@@ -113,6 +115,8 @@ export function Sidesettings() {
   // The system back key and back gestures never close the page by themselves.
   useFocusEffect(
     useCallback(() => {
+      // Only Android phones have a back key; the browser warns about the call.
+      if (Platform.OS !== 'android') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         leave();
         return true;
@@ -216,6 +220,9 @@ export function Sidesettings() {
     <ImageBackground
       source={require('../../../assets/background1.jpg')}
       style={styles.page}
+      // Without a size of its own the browser draws the picture at its full 1080 px and widens
+      // the page (and the dialog) beyond the screen.
+      imageStyle={styles.fill}
       resizeMode="cover"
       testID="sidesettings"
     >
@@ -310,9 +317,9 @@ function OutlinedSwitch(props: {
         accessibilityLabel={props.label}
         value={props.value}
         onValueChange={props.onValueChange}
-        trackColor={{ false: '#E4E4E4', true: SWITCH_GREEN }}
+        trackColor={{ false: SWITCH_OFF_TRACK, true: SWITCH_GREEN }}
         thumbColor={colors.white}
-        ios_backgroundColor="#E4E4E4"
+        ios_backgroundColor={SWITCH_OFF_TRACK}
         {...webThumbWhenOn}
       />
     </View>
@@ -382,7 +389,8 @@ function LogoutIcon({ size = 26, color = TEXT_DARK }: { size?: number; color?: s
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   errorText: { fontSize: 20, color: TEXT_DARK, textAlign: 'center', marginBottom: 6 },
   list: { flex: 1, paddingHorizontal: 20 },
