@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   Image,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -13,6 +12,7 @@ import {
 import { UserService } from '../../Service/UserService';
 import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
+import { PageBackground } from '../../widget/PageBackground';
 import { AppText, AppTextInput } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import { replaceRoute, useAppNavigation } from '../navigation';
@@ -66,11 +66,7 @@ export function LoginPage() {
   };
 
   return (
-    <ImageBackground
-      source={require('../../../assets/background2.jpeg')}
-      style={styles.page}
-      resizeMode="cover"
-    >
+    <PageBackground source={require('../../../assets/background2.jpeg')} style={styles.page}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -108,7 +104,7 @@ export function LoginPage() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 LoginPage.routeName = '/LoginPage' as const;

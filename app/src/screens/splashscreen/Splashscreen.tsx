@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
+import { PageBackground } from '../../widget/PageBackground';
 import { pushAndRemoveAll, useAppNavigation } from '../navigation';
 
 export const SPLASH_MS = 3000;
@@ -24,18 +25,14 @@ export function Splashscreen() {
   }, [navigation]);
 
   return (
-    <ImageBackground
-      source={require('../../../assets/background2.jpeg')}
-      style={styles.page}
-      resizeMode="cover"
-    >
+    <PageBackground source={require('../../../assets/background2.jpeg')} style={styles.page}>
       <Image
         source={require('../../../assets/logo.png')}
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="Tally Run"
       />
-    </ImageBackground>
+    </PageBackground>
   );
 }
 Splashscreen.routeName = '/splash' as const;

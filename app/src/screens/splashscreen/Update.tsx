@@ -1,9 +1,10 @@
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiConfigs } from '../../Config/ApiConfigs';
 import { devicePlatform } from '../../platform/packageInfo';
 import { device } from '../../platform/services';
 import { log } from '../../util/log';
+import { PageBackground } from '../../widget/PageBackground';
 import { AppText } from '../../widget/AppText';
 import { MyTheme } from '../../widget/MyTheme';
 
@@ -18,15 +19,13 @@ export function Update() {
   const onUpdate = () => {
     if (devicePlatform() !== 'android') return;
     // Not awaited; a store that cannot be opened leaves the page as it is.
-    device.launcher.openURL(storeLink(ApiConfigs.STORE_ID)).catch((error: unknown) => log('update:', error));
+    device.launcher
+      .openURL(storeLink(ApiConfigs.STORE_ID))
+      .catch((error: unknown) => log('update:', error));
   };
 
   return (
-    <ImageBackground
-      source={require('../../../assets/background2.jpeg')}
-      style={styles.page}
-      resizeMode="cover"
-    >
+    <PageBackground source={require('../../../assets/background2.jpeg')} style={styles.page}>
       <View style={styles.card}>
         <AppText style={styles.message}>
           A new version of app is available in play store, please update to continue using the app
@@ -42,7 +41,7 @@ export function Update() {
           <AppText style={styles.buttonText}>Update</AppText>
         </Pressable>
       </View>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 Update.routeName = '/Update' as const;
