@@ -61,7 +61,9 @@ export async function buildWebIfStale(): Promise<void> {
   delete env.EXPO_PUBLIC_BACKEND_URL;
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+    // --clear: the bundler's cache can hold a backend address inlined by an earlier build.
+    const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot];
+    const child = spawn('npx', args, {
       cwd: appDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
