@@ -3,31 +3,24 @@ import {
   expectDutySwitch,
   expectLoginScreen,
   expectSplash,
+  expectSplashLasted,
   expectToast,
   loginForm,
-  SPLASH_MS,
   submitLogin,
+  watchSplash,
 } from '../support/driver';
 import { expect, test } from '../support/test';
 
 test('first start: splash, login checks, wrong and right password', async ({ page, snap }) => {
   const form = loginForm(page);
 
-  await test.step('the splash shows for about 3 s, then the login screen', async () => {
-    const opened = Date.now();
+  await test.step('the splash shows for 3 s, then the login screen', async () => {
+    await watchSplash(page);
     await page.goto('/');
     await expectSplash(page);
-    const splashSeen = Date.now();
     await snap('splash');
     await expectLoginScreen(page);
-    const loginSeen = Date.now();
-    // The timer starts after the page has loaded, so the login can never come sooner than 3 s
-    // after the address was opened, and should not come much later than 3 s after the splash.
-    expect(loginSeen - opened, 'the splash stays at least 3 s').toBeGreaterThanOrEqual(SPLASH_MS);
-    expect(
-      loginSeen - splashSeen,
-      'the login follows the splash within 3 s plus a margin',
-    ).toBeLessThan(SPLASH_MS + 2_000);
+    await expectSplashLasted(page);
     await snap('login');
   });
 

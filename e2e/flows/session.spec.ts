@@ -1,4 +1,11 @@
-import { expectDutySwitch, expectSplash, loginForm, startAndLogIn } from '../support/driver';
+import {
+  expectDutySwitch,
+  expectSplash,
+  expectSplashLasted,
+  loginForm,
+  startAndLogIn,
+  watchSplash,
+} from '../support/driver';
 import { expect, test } from '../support/test';
 
 test('session: a reload while logged in goes from the splash straight to the duty switch', async ({
@@ -8,6 +15,7 @@ test('session: a reload while logged in goes from the splash straight to the dut
   await startAndLogIn(page, snap);
 
   await test.step('reload the page', async () => {
+    await watchSplash(page);
     await page.reload();
     await expectSplash(page);
     await snap('splash after reload');
@@ -17,6 +25,7 @@ test('session: a reload while logged in goes from the splash straight to the dut
     // The login screen never moves on by itself, so reaching the duty switch means it was skipped.
     await expectDutySwitch(page);
     await expect(loginForm(page).username).toHaveCount(0);
+    await expectSplashLasted(page);
     await snap('duty switch after reload');
   });
 });

@@ -8,7 +8,7 @@ import { expect, test, type Snap } from './test';
 /** The seeded demo driver whose day the flows work through. */
 export const DRIVER = { username: 'driver1', password: DEMO_PASSWORD };
 
-/** How long the splash stays, and how much later than that the next screen may appear. */
+/** How long the splash stays, and how much later than that a flow waits for the next screen. */
 export const SPLASH_MS = 3_000;
 const SPLASH_SLACK_MS = 5_000;
 
@@ -18,6 +18,44 @@ export function loginForm(page: Page) {
     password: page.getByLabel('Password', { exact: true }),
     login: page.getByRole('button', { name: 'Login', exact: true }),
   };
+}
+
+/**
+ * Starts a clock in the page, before the app's own code runs, that notes on every frame when the
+ * splash first shows and when the next screen (login form or an app bar) replaces it.
+ */
+export async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const times: { shown?: number; left?: number } = {};
+    Object.assign(window, { splashTimes: times });
+    const next = '[aria-label="Username"], [data-testid="gradientAppBar"]';
+    const frame = () => {
+      const now = performance.now();
+      if (times.shown === undefined && document.querySelector('[aria-label="Tally Run"]')) {
+        times.shown = now;
+      }
+      if (times.shown !== undefined && document.querySelector(next)) times.left = now;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** How long the splash stayed, in ms, by the clock of `watchSplash`; once the next screen is up. */
+export async function splashDuration(page: Page): Promise<number> {
+  const times = await page.evaluate(
+    () => (window as unknown as { splashTimes: { shown?: number; left?: number } }).splashTimes,
+  );
+  expect(times.shown, 'the splash was seen').toBeDefined();
+  expect(times.left, 'the splash was replaced').toBeDefined();
+  return (times.left ?? 0) - (times.shown ?? 0);
+}
+
+/** The splash lasts its 3 s; a frame or two and the session read may come on top. */
+export async function expectSplashLasted(page: Page): Promise<void> {
+  const duration = await splashDuration(page);
+  expect(duration, 'the splash stays for 3 s').toBeGreaterThanOrEqual(SPLASH_MS - 100);
+  expect(duration, 'the splash stays for 3 s').toBeLessThan(SPLASH_MS + 1_000);
 }
 
 /** The app's first screen after a start: the logo alone, with no login form yet. */
