@@ -28,10 +28,24 @@ export function newestTime(target) {
   return newest;
 }
 
+/** Written beside a build made here: a build made by hand may carry another backend address. */
+export const stampName = 'run-stamp.json';
+
+function stampedBackendUrl(appDir) {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(appDir, 'dist', stampName), 'utf8'));
+    return typeof stamp.backendUrl === 'string' ? stamp.backendUrl : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Why the app in `appDir` needs a new browser build, or null when `dist` is up to date. */
 export function buildReason(appDir) {
   const index = path.join(appDir, 'dist', 'index.html');
   if (!fs.existsSync(index)) return 'there is no browser build yet';
+  // This build must call the origin that serves it, whatever an earlier build was made for.
+  if (stampedBackendUrl(appDir) !== '') return 'the browser build may call another backend';
   const built = fs.statSync(index).mtimeMs;
   const changed = appSources.find((source) => newestTime(path.join(appDir, source)) > built);
   return changed ? `app/${changed} changed since the last build` : null;
@@ -74,7 +88,10 @@ async function buildApp(appDir, reason) {
   // The build holds the sources as they were when it started: a file saved during the build
   // must still count as newer than the build.
   const index = path.join(appDir, 'dist', 'index.html');
-  if (code === 0 && fs.existsSync(index)) fs.utimesSync(index, startedAt, startedAt);
+  if (code === 0 && fs.existsSync(index)) {
+    fs.writeFileSync(path.join(appDir, 'dist', stampName), JSON.stringify({ backendUrl: '' }));
+    fs.utimesSync(index, startedAt, startedAt);
+  }
   return code;
 }
 

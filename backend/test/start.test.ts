@@ -29,6 +29,11 @@ describe('the root run script', () => {
     fs.mkdirSync(path.join(appDir, 'dist'));
     const index = path.join(appDir, 'dist', 'index.html');
     fs.writeFileSync(index, '<!doctype html>');
+    const stamp = path.join(appDir, 'dist', 'run-stamp.json');
+    assert.match(buildReason(appDir) ?? '', /another backend/);
+    fs.writeFileSync(stamp, JSON.stringify({ backendUrl: 'http://10.1.2.3:9999/' }));
+    assert.match(buildReason(appDir) ?? '', /another backend/);
+    fs.writeFileSync(stamp, JSON.stringify({ backendUrl: '' }));
     const sources = ['src', 'src/screens', 'src/screens/Login.tsx', 'app.config.ts'];
     const age = (file: string, msAgo: number) => {
       const time = new Date(Date.now() - msAgo);
