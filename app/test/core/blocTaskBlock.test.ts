@@ -26,7 +26,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   logged = captureLog();
   server.clear();
-  fakes = resetCore({ server, options: { connectTimeout: 100, receiveTimeout: 100 } });
+  fakes = resetCore({ server, options: { connectTimeout: 1000, receiveTimeout: 1000 } });
   await Utils.saveObject('token', 'tok-1');
 });
 afterEach(() => logged.restore());

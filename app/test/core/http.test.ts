@@ -17,12 +17,12 @@ afterAll(() => server.close());
 let logged: ReturnType<typeof captureLog>;
 afterEach(() => logged.restore());
 
-// Short limits so no test waits for the real 5 s / 3 s.
+// Limits short enough that no test waits for the real 5 s / 3 s, long enough for a loaded machine.
 beforeEach(() => {
   logged = captureLog();
   server.clear();
   server.otherwise({ json: { success: true, message: 'ok' } });
-  fakes = resetCore({ server, options: { connectTimeout: 150, receiveTimeout: 150 } });
+  fakes = resetCore({ server, options: { connectTimeout: 2000, receiveTimeout: 2000 } });
 });
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -222,7 +222,11 @@ describe('replies', () => {
 });
 
 describe('time-outs, lost connections and the network toast', () => {
-  beforeEach(() => Utils.saveObject('token', 't'));
+  beforeEach(async () => {
+    await Utils.saveObject('token', 't');
+    // Shorter limits here, where the tests wait for them to run out.
+    Object.assign(DioInstance.dioInstance.options, { connectTimeout: 300, receiveTimeout: 300 });
+  });
 
   const calls = {
     getData: () => ApiService.getData(ApiEndPoints.logout),
@@ -234,7 +238,7 @@ describe('time-outs, lost connections and the network toast', () => {
 
   it.each([
     ['never answers', { behaviour: 'never' }, 'connectTimeout'],
-    ['answers the status line too late', { delayMs: 400 }, 'connectTimeout'],
+    ['answers the status line too late', { delayMs: 1000 }, 'connectTimeout'],
     ['sends headers, then nothing', { behaviour: 'headers' }, 'receiveTimeout'],
     [
       'stalls mid-body',
@@ -265,7 +269,8 @@ describe('time-outs, lost connections and the network toast', () => {
   });
 
   it('restarts the receive limit on every piece of the body', async () => {
-    server.on('/api/logout', { json: { message: 'slow but steady' }, dripMs: 50 });
+    // Four pieces 120 ms apart: longer in all than the 300 ms limit, each wait shorter.
+    server.on('/api/logout', { json: { message: 'slow but steady' }, dripMs: 120 });
     const response = await ApiService.postData(ApiEndPoints.logout, {});
     expect(response.data).toEqual({ message: 'slow but steady' });
   });

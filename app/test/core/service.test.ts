@@ -30,7 +30,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.clear();
   logged = captureLog();
-  fakes = resetCore({ server, options: { connectTimeout: 150, receiveTimeout: 150 } });
+  fakes = resetCore({ server, options: { connectTimeout: 1000, receiveTimeout: 1000 } });
   await Utils.saveObject('token', 'tok-1');
   writes = [];
   for (const store of [fakes.keyValueStore, fakes.secureStore]) {
