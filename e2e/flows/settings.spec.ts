@@ -19,7 +19,7 @@ import { expect, test } from '../support/test';
 
 const allStops = { pending: DEMO_STOPS.length, completed: 0 };
 
-test('settings: tea break refused off duty, duty off and back on, logout', async ({
+test('settings: tea break refused off duty, duty off and back on, history, logout', async ({
   page,
   snap,
 }) => {
@@ -60,6 +60,18 @@ test('settings: tea break refused off duty, duty off and back on, logout', async
     await leaveSettings(page);
     await expectTaskList(page, DEMO_STOPS, allStops);
     await snap('task list on duty again');
+  });
+
+  await test.step('the history row opens the history route', async () => {
+    await openSettings(page);
+    await page.getByTestId('settings-history').tap();
+    // The history screen is built later; until then its route shows the screen's name.
+    await expect(page.getByText('Histroy', { exact: true })).toBeVisible();
+    await snap('history');
+    // The history page has no way back yet: a reload returns to the day's list (duty is on).
+    await page.reload();
+    await expectSplash(page);
+    await expectTaskList(page, DEMO_STOPS, allStops);
   });
 
   await test.step('logout with "Yes" returns to the login screen', async () => {
