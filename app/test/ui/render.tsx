@@ -9,6 +9,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../src/AppNavigator';
+import { routeTable } from '../../src/routeTable';
 import { BlocProvider } from '../../src/bloc/provider';
 import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
 import {
@@ -103,23 +104,7 @@ const Stack = createNativeStackNavigator<Record<string, undefined>>();
 export async function renderWidget(ui: ReactElement, options: { registry?: BlocRegistry } = {}) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const registry = options.registry ?? registerMachines(new BlocRegistry());
-  const routeNames: RouteName[] = [
-    '/splash',
-    '/LoginPage',
-    '/DashboardOnof',
-    '/Status',
-    '/Sidesettings',
-    '/Dashboard',
-    '/Orderdetailstartpage',
-    '/Cashcollector',
-    '/Orderdetailsnavigationpage',
-    '/Verifyed ',
-    '/CashCollectionVerfiy',
-    '/Verifytotalcash ',
-    '/Histroy ',
-    '/Update',
-    '/Cancelscreenstatus',
-  ];
+  const routeNames = routeTable.map((screen) => screen.routeName);
   const Host = () => ui;
   const Empty = () => null;
   const screen = await render(

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocState } from '../../bloc/provider';
 import { errorstate, TaskBlock, Taskloaded, TaskFetch } from '../../bloc/TaskBlock';
@@ -15,6 +15,7 @@ import { Dashboarditemwidget } from '../../widget/Dashboarditemwidget';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 import { PullToRefreshList, useRefreshController } from '../../widget/PullToRefreshList';
+import { TextButton } from '../../widget/TextButton';
 
 export const START_TASK_MESSAGE = 'Please start the task';
 export const DUTY_OFF_TEXT = 'Please trun on duty to see task list';
@@ -104,13 +105,7 @@ export function Dashboard() {
     return (
       <View style={[styles.page, styles.centre]}>
         <AppText style={styles.errorText}>Something went wrong</AppText>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void fetchdate()}
-          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-        >
-          <AppText style={styles.textButtonLabel}>{'   Refresh   '}</AppText>
-        </Pressable>
+        <TextButton label="   Refresh   " onPress={() => void fetchdate()} />
       </View>
     );
   }
@@ -164,15 +159,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F6F8' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { fontSize: 20, textAlign: 'center' },
-  textButton: {
-    minWidth: 140,
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 6,
-    backgroundColor: colors.maroon,
-  },
-  textButtonLabel: { color: colors.white, fontSize: 17 },
-  pressed: { opacity: 0.8 },
   counts: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useBloc } from '../../bloc/provider';
 import { Loadingdata, SettingBloc } from '../../bloc/SettingBloc';
@@ -13,6 +13,7 @@ import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
+import { TextButton } from '../../widget/TextButton';
 import { Onoffswitch } from '../../widget/Onoffswitch';
 import {
   pushAndRemoveAll,
@@ -132,13 +133,7 @@ export function Dashboardonof() {
       {failed ? (
         <View style={styles.centre}>
           <AppText style={styles.errorText}>Something went wrong</AppText>
-          <Pressable
-            accessibilityRole="button"
-            onPress={refresh}
-            style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-          >
-            <AppText style={styles.textButtonLabel}>{'   Refresh   '}</AppText>
-          </Pressable>
+          <TextButton label="   Refresh   " onPress={refresh} />
         </View>
       ) : null}
       {showSwitch && status ? (
@@ -169,15 +164,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { fontSize: 20, textAlign: 'center' },
-  textButton: {
-    minWidth: 140,
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 6,
-    backgroundColor: colors.maroon,
-  },
-  textButtonLabel: { color: colors.white, fontSize: 17 },
-  pressed: { opacity: 0.8 },
   content: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
   switchRow: { alignItems: 'center', marginTop: 28 },
   title: { fontSize: 22, textAlign: 'center', marginTop: 14, marginBottom: 18 },

@@ -33,6 +33,7 @@ import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { BackArrowIcon, MenuIcon } from '../../widget/icons';
 import { colors } from '../../widget/MyTheme';
+import { TextButton } from '../../widget/TextButton';
 import { pushAndRemoveAll, pushRoute, useAppNavigation } from '../navigation';
 
 export const TEA_BREAK_OFF_DUTY_MESSAGE = 'Please turn on duty before taking tea break';
@@ -326,18 +327,6 @@ function OutlinedSwitch(props: {
   );
 }
 
-function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-    >
-      <AppText style={styles.textButtonLabel}>{label}</AppText>
-    </Pressable>
-  );
-}
-
 function LogoutDialog(props: { visible: boolean; onNo: () => void; onYes: () => void }) {
   return (
     <Modal transparent visible={props.visible} animationType="fade" onRequestClose={props.onNo}>
@@ -421,14 +410,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     padding: 2,
   },
-  textButton: {
-    minWidth: 140,
-    alignItems: 'center',
-    paddingVertical: 11,
-    borderRadius: 6,
-    backgroundColor: colors.maroon,
-  },
-  textButtonLabel: { color: colors.white, fontSize: 17 },
   pressed: { opacity: 0.8 },
   dialogMask: {
     flex: 1,
