@@ -7,6 +7,7 @@ export const DEVICE_POSITION = { latitude: 53.4808, longitude: -2.2426, accuracy
 
 export default defineConfig({
   testDir: './flows',
+  testMatch: '**/*.e2e.ts',
   // Each flow starts a backend of its own; one at a time keeps the timings of the app honest.
   workers: 1,
   fullyParallel: false,

@@ -60,7 +60,7 @@ export const test = base.extend<{ backend: TestBackend; snap: Snap }>({
   snap: async ({ page }, provide, testInfo) => {
     const dir = path.join(
       screenshotsDir,
-      slug(path.basename(testInfo.file, '.spec.ts')),
+      slug(path.basename(testInfo.file, '.e2e.ts')),
       slug(testInfo.title),
     );
     fs.rmSync(dir, { recursive: true, force: true });
