@@ -6,9 +6,8 @@ import {
   OtpScreenevent,
   Verifyscreenevent,
 } from '../../src/bloc/CollectionBloc';
-import { Utils } from '../../src/util/Utils';
-import { kinds, run } from './blocHelpers';
-import { captureLog, type CoreFakes, fields, resetCore, type Reply, TestServer } from './server';
+import { kinds, run, loopbackBackend } from './blocHelpers';
+import { fields, type Reply } from './server';
 
 const TOTAL_CASH = '/api/total_cash';
 const totals = (cash: number): Reply => ({
@@ -17,35 +16,20 @@ const totals = (cash: number): Reply => ({
 const request = { driverId: 17, date: '2021-7-5' };
 const cash = (state: CollectNavistate | null) => state?.data?.data?.totalCash;
 
-let server: TestServer;
-let fakes: CoreFakes;
-let logged: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  logged = captureLog();
-  server.clear();
-  fakes = resetCore({ server, options: { connectTimeout: 1000, receiveTimeout: 1000 } });
-  await Utils.saveObject('token', 'tok-1');
-});
-afterEach(() => logged.restore());
+const backend = loopbackBackend();
 
 describe('CollectionBloc', () => {
   it('publishes Otpstate without data when no totals query has run', async () => {
     const states = await run(new CollectionBloc(), [new OtpScreenevent()]);
     expect(kinds(states)).toEqual(['Otpstate']);
     expect(states[0].data).toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 
   it('queries twice, one after the other, and publishes both totals', async () => {
     const trace: string[] = [];
     let replies = 0;
-    server.on(TOTAL_CASH, () => {
+    backend.server.on(TOTAL_CASH, () => {
       replies += 1;
       trace.push(`server: request ${replies}`);
       return { ...totals(replies * 100), delayMs: 20 };
@@ -60,7 +44,7 @@ describe('CollectionBloc', () => {
       'Verifyscreenstate 200',
     ]);
     expect(bloc.data?.data?.totalCash).toBe(200);
-    expect(server.requests.map(fields)).toEqual([
+    expect(backend.server.requests.map(fields)).toEqual([
       [
         ['driverId', '17'],
         ['date', '2021-7-5'],
@@ -70,7 +54,7 @@ describe('CollectionBloc', () => {
         ['date', '2021-7-5'],
       ],
     ]);
-    expect(fakes.overlay.events).toEqual([
+    expect(backend.fakes.overlay.events).toEqual([
       'show:Loading task details..',
       'dismiss',
       'show:Loading task details..',
@@ -79,7 +63,7 @@ describe('CollectionBloc', () => {
   });
 
   it('publishes the same Cashverifiedstate content whatever the cashier id', async () => {
-    server.on(TOTAL_CASH, totals(1500));
+    backend.server.on(TOTAL_CASH, totals(1500));
     const bloc = new CollectionBloc();
     const states = await run(bloc, [
       new Verifyscreenevent(request),
@@ -101,7 +85,7 @@ describe('CollectionBloc', () => {
   });
 
   it('drops a state of the same kind with the same reply, never one with a new reply', async () => {
-    server.on(TOTAL_CASH, totals(100), totals(200));
+    backend.server.on(TOTAL_CASH, totals(100), totals(200));
     const bloc = new CollectionBloc();
     const states = await run(bloc, [
       new Verifyscreenevent(request),
@@ -119,7 +103,7 @@ describe('CollectionBloc', () => {
   });
 
   it('publishes Verifyscreenstate without data when the totals call returns nothing', async () => {
-    server.on(TOTAL_CASH, { status: 204, contentType: null });
+    backend.server.on(TOTAL_CASH, { status: 204, contentType: null });
     const states = await run(new CollectionBloc(), [new Verifyscreenevent(request)]);
     expect(kinds(states)).toEqual(['Verifyscreenstate']);
     expect(states[0].data).toBeNull();
@@ -132,15 +116,15 @@ describe('CollectionBloc', () => {
   ])(
     'on %s dismisses the overlay, publishes nothing and keeps the last view',
     async (_n, reply) => {
-      server.on(TOTAL_CASH, totals(100), reply);
+      backend.server.on(TOTAL_CASH, totals(100), reply);
       const bloc = new CollectionBloc();
       await run(bloc, [new Verifyscreenevent(request), new OtpScreenevent()]);
       const before = bloc.state;
-      fakes.overlay.events.length = 0;
+      backend.fakes.overlay.events.length = 0;
       expect(await run(bloc, [new Verifyscreenevent(request)])).toEqual([]);
       expect(bloc.state).toBe(before);
       expect(bloc.data?.data?.totalCash).toBe(100);
-      expect(fakes.overlay.events).toEqual(['show:Loading task details..', 'dismiss']);
+      expect(backend.fakes.overlay.events).toEqual(['show:Loading task details..', 'dismiss']);
       expect(kinds(await run(bloc, [new Cashverifiedevent('1')]))).toEqual(['Cashverifiedstate']);
     },
   );

@@ -7,9 +7,9 @@ import {
   Teabreak,
 } from '../../src/bloc/SettingBloc';
 import { Utils } from '../../src/util/Utils';
-import { run } from './blocHelpers';
+import { run, loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
-import { captureLog, type CoreFakes, fields, resetCore, type Reply, TestServer } from './server';
+import { fields, type Reply } from './server';
 
 const DASHBOARD = '/api/dashboard';
 const DUTY_ON_OFF = '/api/duty_on_off';
@@ -43,44 +43,28 @@ function describeState(state: Settingstate): string {
   return `Breakstate(tea ${state.teabreak}, duty ${state.duty}, ${state.data?.data?.dutyStatus})`;
 }
 
-let server: TestServer;
-let fakes: CoreFakes;
-let logged: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  logged = captureLog();
-  server.clear();
-  fakes = resetCore({ server, options: { connectTimeout: 1000, receiveTimeout: 1000 } });
-  await Utils.saveObject('token', 'tok-1');
-  await Utils.saveObject('UserId', 17);
-});
-afterEach(() => logged.restore());
+const backend = loopbackBackend({ UserId: 17 });
 
 async function loaded(): Promise<SettingBloc> {
   const bloc = new SettingBloc(lateClock());
-  server.on(DASHBOARD, status('on', 'off'));
+  backend.server.on(DASHBOARD, status('on', 'off'));
   await run(bloc, [new Loadingdata()]);
-  server.clear();
-  fakes.overlay.events.length = 0;
+  backend.server.clear();
+  backend.fakes.overlay.events.length = 0;
   return bloc;
 }
 
 describe('SettingBloc: loading the status', () => {
   it('loads duty on and no tea break and shows them after Initialstate', async () => {
-    server.on(DASHBOARD, status('on', 'off'));
+    backend.server.on(DASHBOARD, status('on', 'off'));
     const bloc = new SettingBloc(lateClock());
     const states = await run(bloc, [new Loadingdata()]);
     expect(states.map(describeState)).toEqual([
       'Initialstate',
       'Breakstate(tea false, duty true, on)',
     ]);
-    expect(server.requests.map(fields)).toEqual([[['driverId', '17']]]);
-    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(backend.server.requests.map(fields)).toEqual([[['driverId', '17']]]);
+    expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
     expect([bloc.duty, bloc.teabreak]).toEqual([true, false]);
     expect(bloc.data?.data?.pendingTask).toBe(2);
     expect((states[1] as Breakstate).data).toBe(bloc.data);
@@ -93,11 +77,11 @@ describe('SettingBloc: loading the status', () => {
     ['status 204 (no model)', { status: 204, contentType: null }, []],
     ['a reply that does not decode', { json: { success: 'yes' } }, []],
   ])('publishes Errorstate when the first load meets %s', async (_name, reply, toasts) => {
-    server.on(DASHBOARD, reply);
+    backend.server.on(DASHBOARD, reply);
     const bloc = new SettingBloc(lateClock());
     expect((await run(bloc, [new Loadingdata()])).map(describeState)).toEqual(['Errorstate']);
-    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
-    expect(fakes.toaster.shown).toEqual(toasts);
+    expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(backend.fakes.toaster.shown).toEqual(toasts);
     expect(bloc.data).toBeNull();
   });
 
@@ -129,19 +113,19 @@ describe('SettingBloc: loading the status', () => {
   ])('on a reload after a good load, %s', async (_name, reply, expected, keepsEarlier) => {
     const bloc = await loaded();
     const earlier = bloc.data;
-    server.on(DASHBOARD, reply);
+    backend.server.on(DASHBOARD, reply);
     expect((await run(bloc, [new Loadingdata()])).map(describeState)).toEqual(expected);
-    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
     expect(bloc.data === earlier).toBe(keepsEarlier);
   });
 
   it('drops a second Errorstate in a row: states compare by kind', async () => {
-    server.on(DASHBOARD, { status: 500, json: {} });
+    backend.server.on(DASHBOARD, { status: 500, json: {} });
     const bloc = new SettingBloc(lateClock());
     const states = await run(bloc, [new Loadingdata(), new Loadingdata()]);
     expect(states.map(describeState)).toEqual(['Errorstate']);
-    expect(server.requests).toHaveLength(2);
-    expect(fakes.overlay.events).toEqual([
+    expect(backend.server.requests).toHaveLength(2);
+    expect(backend.fakes.overlay.events).toEqual([
       'show:Loading...',
       'dismiss',
       'show:Loading...',
@@ -178,11 +162,11 @@ describe('SettingBloc: changing duty or tea break', () => {
     'reports %s and shows the requested value once accepted',
     async (_n, event, sent, expected) => {
       const bloc = await loaded();
-      server.on(DUTY_ON_OFF, changeReply(true));
+      backend.server.on(DUTY_ON_OFF, changeReply(true));
       expect((await run(bloc, [event])).map(describeState)).toEqual(expected);
-      expect(server.requests.map(fields)).toEqual([sent]);
-      expect(fakes.overlay.events).toEqual(['show:Updating...', 'dismiss']);
-      expect(fakes.toaster.shown).toEqual([]);
+      expect(backend.server.requests.map(fields)).toEqual([sent]);
+      expect(backend.fakes.overlay.events).toEqual(['show:Updating...', 'dismiss']);
+      expect(backend.fakes.toaster.shown).toEqual([]);
       // The page saves the switched values; the machine keeps what it last loaded.
       expect([bloc.duty, bloc.teabreak]).toEqual([true, false]);
     },
@@ -199,19 +183,19 @@ describe('SettingBloc: changing duty or tea break', () => {
     for (const event of [new Teabreak(true, true), new Breakevent(false, false)]) {
       const bloc = await loaded();
       const before = bloc.state;
-      fakes.toaster.shown.length = 0;
-      server.on(DUTY_ON_OFF, reply);
+      backend.fakes.toaster.shown.length = 0;
+      backend.server.on(DUTY_ON_OFF, reply);
       expect(await run(bloc, [event])).toEqual([]);
       expect(bloc.state).toBe(before);
-      expect(fakes.overlay.events).toEqual(['show:Updating...', 'dismiss']);
-      expect(fakes.toaster.shown).toEqual(toasts);
+      expect(backend.fakes.overlay.events).toEqual(['show:Updating...', 'dismiss']);
+      expect(backend.fakes.toaster.shown).toEqual(toasts);
     }
   });
 
   it('sends two quick toggles one after the other, each after the previous reply', async () => {
     const bloc = await loaded();
     const trace: string[] = [];
-    server.on(DUTY_ON_OFF, (request) => {
+    backend.server.on(DUTY_ON_OFF, (request) => {
       trace.push(`server: ${fields(request)[2][1]}`);
       return { ...changeReply(true), delayMs: 20 };
     });
@@ -230,8 +214,12 @@ describe('SettingBloc: changing duty or tea break', () => {
 
   it('sends an absent user id as no field at all', async () => {
     await Utils.saveObject('UserId', null);
-    server.on(DUTY_ON_OFF, changeReply(true));
+    backend.server.on(DUTY_ON_OFF, changeReply(true));
     await run(new SettingBloc(lateClock()), [new Breakevent(true, false)]);
-    expect(fields(server.last()).map(([name]) => name)).toEqual(['date', 'status', 'break_type']);
+    expect(fields(backend.server.last()).map(([name]) => name)).toEqual([
+      'date',
+      'status',
+      'break_type',
+    ]);
   });
 });

@@ -1,8 +1,7 @@
 import { errorstate, Loading, TaskBlock, TaskFetch, Taskloaded } from '../../src/bloc/TaskBlock';
-import { Utils } from '../../src/util/Utils';
-import { kinds, run } from './blocHelpers';
+import { kinds, run, loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
-import { captureLog, type CoreFakes, fields, resetCore, type Reply, TestServer } from './server';
+import { fields, type Reply } from './server';
 
 const path = '/api/duty_on_off';
 const request = { UserId: 17, date: '2021-7-5', status: 'on', break_type: '1' };
@@ -14,29 +13,14 @@ const taskList = (pending: number, tasks: object[] = [taskJson]): Reply => ({
   },
 });
 
-let server: TestServer;
-let fakes: CoreFakes;
-let logged: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  logged = captureLog();
-  server.clear();
-  fakes = resetCore({ server, options: { connectTimeout: 1000, receiveTimeout: 1000 } });
-  await Utils.saveObject('token', 'tok-1');
-});
-afterEach(() => logged.restore());
+const backend = loopbackBackend();
 
 describe('TaskBlock', () => {
   it('handles two fetches posted back to back strictly one after the other', async () => {
     const bloc = new TaskBlock();
     const trace: string[] = [];
     let replies = 0;
-    server.on(path, () => {
+    backend.server.on(path, () => {
       replies += 1;
       trace.push(`server: request ${replies}`);
       return { ...taskList(replies), delayMs: 20 };
@@ -54,7 +38,7 @@ describe('TaskBlock', () => {
       'server: request 2',
       'Taskloaded 2',
     ]);
-    expect(server.requests.map(fields)).toEqual([
+    expect(backend.server.requests.map(fields)).toEqual([
       [
         ['UserId', '17'],
         ['date', '2021-7-5'],
@@ -68,7 +52,7 @@ describe('TaskBlock', () => {
         ['break_type', '1'],
       ],
     ]);
-    expect(fakes.overlay.events).toEqual([
+    expect(backend.fakes.overlay.events).toEqual([
       'show:Loading...',
       'dismiss',
       'show:Loading...',
@@ -77,7 +61,7 @@ describe('TaskBlock', () => {
   });
 
   it('publishes every state, alike ones included', async () => {
-    server.on(path, taskList(0));
+    backend.server.on(path, taskList(0));
     const states = await run(new TaskBlock(), [new TaskFetch(request), new TaskFetch(request)]);
     expect(kinds(states)).toEqual(['Loading', 'Taskloaded', 'Loading', 'Taskloaded']);
     expect(states[0]).toBeInstanceOf(Loading);
@@ -107,12 +91,12 @@ describe('TaskBlock', () => {
       (state) => expect(state.data).toBeNull(),
     ],
   ])('turns %s into Taskloaded', async (_name, reply, expected, check) => {
-    server.on(path, reply);
+    backend.server.on(path, reply);
     const states = await run(new TaskBlock(), [new TaskFetch(request)]);
     expect(kinds(states)).toEqual(expected);
     check(states[1] as Taskloaded);
-    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
-    expect(fakes.toaster.shown).toEqual([]);
+    expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(backend.fakes.toaster.shown).toEqual([]);
   });
 
   it.each<[string, Reply, string[], RegExp]>([
@@ -126,26 +110,26 @@ describe('TaskBlock', () => {
     ['status 500', { status: 500, json: { success: false } }, [], /status 500/],
     ['a time-out', { behaviour: 'never' }, ['Error with network connection'], /connectTimeout/],
   ])('turns %s into errorstate and logs the error', async (_name, reply, toasts, logged_) => {
-    server.on(path, reply);
+    backend.server.on(path, reply);
     const bloc = new TaskBlock();
     const states = await run(bloc, [new TaskFetch(request)]);
     expect(kinds(states)).toEqual(['Loading', 'errorstate']);
     expect(states[1]).toBeInstanceOf(errorstate);
-    expect(fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
-    expect(fakes.toaster.shown).toEqual(toasts);
-    expect(logged.lines.filter((line) => line.startsWith('TaskBlock:'))).toEqual([
+    expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(backend.fakes.toaster.shown).toEqual(toasts);
+    expect(backend.logged.lines.filter((line) => line.startsWith('TaskBlock:'))).toEqual([
       expect.stringMatching(logged_),
     ]);
   });
 
   it('fetches again after a failure', async () => {
-    server.on(path, { status: 500, json: {} }, taskList(2));
+    backend.server.on(path, { status: 500, json: {} }, taskList(2));
     const states = await run(new TaskBlock(), [new TaskFetch(request), new TaskFetch(request)]);
     expect(kinds(states)).toEqual(['Loading', 'errorstate', 'Loading', 'Taskloaded']);
   });
 
   it('gives a screen that subscribes after the fetch the last Taskloaded first', async () => {
-    server.on(path, taskList(5));
+    backend.server.on(path, taskList(5));
     const bloc = new TaskBlock();
     await run(bloc, [new TaskFetch(request)]);
     const seen: unknown[] = [];
