@@ -6,7 +6,7 @@ import type { TaskRecord } from '../Model/TaskRecord';
 import { pushRoute, useAppNavigation } from '../screens/navigation';
 import { log } from '../util/log';
 import { Utils, type JsonValue } from '../util/Utils';
-import { TaskSummaryRow } from './TaskSummaryRow';
+import { cardStyle, TaskSummaryRow } from './TaskSummaryRow';
 
 export { TaskSummaryRow } from './TaskSummaryRow';
 
@@ -108,18 +108,7 @@ function ForwardArrow() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    padding: 12,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  card: cardStyle,
   pressed: { opacity: 0.85 },
   arrow: { padding: 4 },
 });

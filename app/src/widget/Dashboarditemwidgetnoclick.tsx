@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { TaskRecord } from '../Model/TaskRecord';
 import { AppText } from './AppText';
 import { colors } from './MyTheme';
-import { TaskSummaryRow } from './TaskSummaryRow';
+import { cardStyle, TaskSummaryRow } from './TaskSummaryRow';
 
 export const SUCCESS_GREEN = '#00AC2E';
 
@@ -60,18 +60,7 @@ export function Dashboarditemwidgetnoclick({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    padding: 12,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  card: cardStyle,
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 10 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   status: { flexDirection: 'row' },

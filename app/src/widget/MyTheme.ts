@@ -4,7 +4,10 @@ import type { Theme } from '@react-navigation/native';
 const BLACK = 0xff000000;
 const DARK_RED = 0xff9c2c44;
 
-export type Swatch = { value: number } & Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, number>;
+export type Swatch = { value: number } & Record<
+  50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900,
+  number
+>;
 
 export interface AppTheme {
   fontFamily: string;

@@ -6,6 +6,20 @@ import type { TaskRecord } from '../Model/TaskRecord';
 import { AppText } from './AppText';
 import { colors } from './MyTheme';
 
+/** The white raised card that holds a summary row, in the day's list and in the history. */
+export const cardStyle = {
+  backgroundColor: '#FFFFFF',
+  borderRadius: 12,
+  marginHorizontal: 12,
+  marginVertical: 6,
+  padding: 12,
+  shadowColor: '#000000',
+  shadowOpacity: 0.12,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 3,
+} as const;
+
 export const STATUS_GREEN = { background: '#effae9', text: '#2a9700' };
 export const STATUS_MAROON = { background: '#f9ecef', text: colors.maroon };
 
