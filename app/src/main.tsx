@@ -18,7 +18,8 @@ import { log } from './util/log';
 import { FONT_FAMILY, MyTheme } from './widget/MyTheme';
 
 export const APP_TITLE = 'Tally Run';
-export const APP_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
+// The app speaks en-US only: the page language is set at build time (app.config.ts) and the
+// date helpers format with date-fns' default en-US locale.
 
 // The browser build keeps the page title fixed and does not turn routes into addresses.
 const linking: LinkingOptions<RootStackParamList> = { enabled: false, prefixes: [] };
