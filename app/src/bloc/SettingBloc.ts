@@ -63,21 +63,22 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
   readonly creationDate: Date;
   duty = false;
   teabreak = false;
-  /** The last good status reply. */
+  /** The last status reply (none when the last load returned no model). */
   data: Dashboardmodel | null = null;
 
   constructor(clock: () => Date = () => new Date()) {
     super();
     this.creationDate = clock();
     this.on(Loadingdata, (_event, emit) => this.load(emit));
+    // A tea-break change publishes before the overlay goes; a duty change after it.
     this.on(Teabreak, (event, emit) =>
-      this.change(event.teabreak, BREAK_TYPE_TEA, emit, () => {
+      this.change(event.teabreak, BREAK_TYPE_TEA, false, () => {
         emit(new Teabreakstate());
         emit(new Breakstate(event.teabreak, event.duty, this.data));
       }),
     );
     this.on(Breakevent, (event, emit) =>
-      this.change(event.duty, BREAK_TYPE_DUTY, emit, () => {
+      this.change(event.duty, BREAK_TYPE_DUTY, true, () => {
         emit(new Breaksstate());
         emit(new Breakstate(event.teabreak, event.duty, this.data));
       }),
@@ -103,12 +104,13 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
       if (this.data) this.show(this.data, emit);
       return;
     }
+    // A reply without a model replaces the last one too: a later failed call has nothing to go back to.
+    this.data = reply;
     if (!reply?.data) {
       emit(new Errorstate());
       device.overlay.dismiss();
       return;
     }
-    this.data = reply;
     device.overlay.dismiss();
     this.show(reply, emit);
   }
@@ -124,7 +126,7 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
   private async change(
     requested: boolean,
     breakType: string,
-    emit: Emit<Settingstate>,
+    dismissBeforeStates: boolean,
     accepted: () => void,
   ): Promise<void> {
     let shown = false;
@@ -139,6 +141,10 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
       device.overlay.show('Updating...');
       shown = true;
       const reply = await TaskService.taskget(request);
+      if (dismissBeforeStates) {
+        device.overlay.dismiss();
+        shown = false;
+      }
       if (typeof reply?.success !== 'boolean')
         throw new Error('status change reply without "success"');
       if (reply.success) accepted();

@@ -1,6 +1,7 @@
 import {
   Breakevent,
   Breakstate,
+  Errorstate,
   Loadingdata,
   SettingBloc,
   type Settingstate,
@@ -105,10 +106,10 @@ describe('SettingBloc: loading the status', () => {
       true,
     ],
     [
-      'a reply without a model stops at Errorstate',
+      'a reply without a model stops at Errorstate and replaces the earlier reply',
       { status: 204, contentType: null },
       ['Errorstate'],
-      true,
+      false,
     ],
   ])('on a reload after a good load, %s', async (_name, reply, expected, keepsEarlier) => {
     const bloc = await loaded();
@@ -117,6 +118,16 @@ describe('SettingBloc: loading the status', () => {
     expect((await run(bloc, [new Loadingdata()])).map(describeState)).toEqual(expected);
     expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
     expect(bloc.data === earlier).toBe(keepsEarlier);
+  });
+
+  it('has nothing to go back to after a reload that returned no model', async () => {
+    const bloc = await loaded();
+    backend.server.on(DASHBOARD, { status: 204, contentType: null }, timeout);
+    await run(bloc, [new Loadingdata()]);
+    expect(bloc.data).toBeNull();
+    // The first Errorstate is current, so the second is not published again.
+    expect((await run(bloc, [new Loadingdata()])).map(describeState)).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(Errorstate);
   });
 
   it('drops a second Errorstate in a row: states compare by kind', async () => {
@@ -135,7 +146,7 @@ describe('SettingBloc: loading the status', () => {
 });
 
 describe('SettingBloc: changing duty or tea break', () => {
-  it.each<[string, Teabreak | Breakevent, [string, string][], string[]]>([
+  it.each<[string, Teabreak | Breakevent, [string, string][], string[], string[]]>([
     [
       'a tea break switched on',
       new Teabreak(true, true),
@@ -146,6 +157,7 @@ describe('SettingBloc: changing duty or tea break', () => {
         ['break_type', '0'],
       ],
       ['Teabreakstate', 'Breakstate(tea true, duty true, on)'],
+      ['show:Updating...', 'Teabreakstate', 'Breakstate', 'dismiss'],
     ],
     [
       'duty switched off',
@@ -157,15 +169,20 @@ describe('SettingBloc: changing duty or tea break', () => {
         ['break_type', '1'],
       ],
       ['Breaksstate', 'Breakstate(tea false, duty false, on)'],
+      ['show:Updating...', 'dismiss', 'Breaksstate', 'Breakstate'],
     ],
   ])(
     'reports %s and shows the requested value once accepted',
-    async (_n, event, sent, expected) => {
+    async (_n, event, sent, expected, order) => {
       const bloc = await loaded();
       backend.server.on(DUTY_ON_OFF, changeReply(true));
+      // States and overlay calls in one trace, to see which comes first.
+      const overlay = backend.fakes.overlay.events;
+      bloc.subscribe((state) => overlay.push(state.constructor.name));
+      overlay.length = 0;
       expect((await run(bloc, [event])).map(describeState)).toEqual(expected);
       expect(backend.server.requests.map(fields)).toEqual([sent]);
-      expect(backend.fakes.overlay.events).toEqual(['show:Updating...', 'dismiss']);
+      expect(overlay).toEqual(order);
       expect(backend.fakes.toaster.shown).toEqual([]);
       // The page saves the switched values; the machine keeps what it last loaded.
       expect([bloc.duty, bloc.teabreak]).toEqual([true, false]);
