@@ -54,14 +54,20 @@ export function MyApp() {
   );
 }
 
+function NothingShown() {
+  return null;
+}
+
 /** Start-up: device binding, Firebase (awaited), the machines, then the app. */
 export async function main(): Promise<void> {
   installPlatform();
   try {
     await initFirebase();
   } catch (error) {
-    // Without Firebase nothing starts: no screen, no retry.
+    // Without Firebase nothing starts: no screen, no retry. An empty root keeps the platform from
+    // treating the missing app as a crash.
     log('start-up stopped: Firebase did not initialise', error);
+    registerRootComponent(NothingShown);
     return;
   }
   registerMachines();

@@ -109,17 +109,26 @@ describe('MyApp and start-up', () => {
     firebase.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     const started = main();
     await Promise.resolve();
+    expect(blocRegistry.isRegistered(TaskBlock)).toBe(false);
     expect(register).not.toHaveBeenCalled();
     finish();
     await started;
+    expect(blocRegistry.types.map((type) => type.name)).toEqual([
+      'UserBlock',
+      'TaskBlock',
+      'CollectionBloc',
+      'SettingBloc',
+    ]);
     expect(register).toHaveBeenCalledWith(MyApp);
-    // One task list machine for the whole app, created on first lookup.
-    expect(blocRegistry.lookup(TaskBlock)).toBe(blocRegistry.lookup(TaskBlock));
   });
 
   it('shows nothing when Firebase fails to start', async () => {
     firebase.mockRejectedValue(new Error('no config'));
     await main();
-    expect(register).not.toHaveBeenCalled();
+    expect(register).toHaveBeenCalledTimes(1);
+    const Root = register.mock.calls[0][0] as () => null;
+    expect(Root).not.toBe(MyApp);
+    await render(<Root />);
+    expect(screen.toJSON()).toBeNull();
   });
 });
