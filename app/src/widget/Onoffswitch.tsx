@@ -27,10 +27,17 @@ import {
 } from './swipeMath';
 
 export const SWITCH_KNOB_SIZE = 56;
-// The knob travels 0.743 knob widths; this leaves about 9 at each end and room for the hint.
-export const SWITCH_TRACK_WIDTH = 116;
+// The width the position formula measures against, and the knob's resting place in it: with
+// these the knob stays exactly under the finger (the knob moves 3.5 × 0.75 / 2.625 = 1 point per
+// point) and a touch-down on the resting knob does not move it.
+export const SWITCH_CONTROL_WIDTH = 2.625 * SWITCH_KNOB_SIZE;
+const KNOB_REST_LEFT = 1.2 * SWITCH_KNOB_SIZE;
+// The visible pill hugs the knob's travel (off end at 0.83, on end at 2.573 knob widths) with a
+// small margin; FRAME_LEFT is where it starts in the formula's frame.
+const PILL_MARGIN = 6;
+const FRAME_LEFT = 0.83 * SWITCH_KNOB_SIZE - PILL_MARGIN;
+export const SWITCH_TRACK_WIDTH = 2.573 * SWITCH_KNOB_SIZE + PILL_MARGIN - FRAME_LEFT;
 const TRACK_HEIGHT = 68;
-const KNOB_REST_LEFT = (SWITCH_TRACK_WIDTH - SWITCH_KNOB_SIZE) / 2;
 
 export interface OnoffswitchProps {
   onSwitchOn?: () => void;
@@ -77,14 +84,14 @@ export function Onoffswitch({ onSwitchOn, onSwitchOff, testID = 'onoffswitch' }:
           );
           anchor.set(touchDown);
           const start = switchDragStart(
-            offsetFromGlobalPos(touchDown + e.translationX, SWITCH_TRACK_WIDTH),
+            offsetFromGlobalPos(touchDown + e.translationX, SWITCH_CONTROL_WIDTH),
           );
           value.set(start.value);
           last.set(start.last);
         })
         .onUpdate((e) => {
           const next = switchDragUpdate(
-            offsetFromGlobalPos(anchor.get() + e.translationX, SWITCH_TRACK_WIDTH),
+            offsetFromGlobalPos(anchor.get() + e.translationX, SWITCH_CONTROL_WIDTH),
           );
           value.set(next.value);
           last.set(next.last);
@@ -158,14 +165,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 2,
   },
-  hintLeft: { left: 9 },
-  hintRight: { right: 9 },
+  hintLeft: { left: 8 },
+  hintRight: { right: 10 },
   label: { fontSize: 14, color: '#4A4F55' },
   labelOn: { color: '#FFFFFF' },
   arrow: { width: 14, height: 14 },
   knob: {
     position: 'absolute',
-    left: KNOB_REST_LEFT,
+    left: KNOB_REST_LEFT - FRAME_LEFT,
     top: (TRACK_HEIGHT - SWITCH_KNOB_SIZE) / 2,
     width: SWITCH_KNOB_SIZE,
     height: SWITCH_KNOB_SIZE,

@@ -5,7 +5,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { Onoffswitch } from '../../src/widget/Onoffswitch';
+import { Onoffswitch, SWITCH_CONTROL_WIDTH } from '../../src/widget/Onoffswitch';
 import { StepperSwipe } from '../../src/widget/StepperSwipe';
 import { fakeDevice, renderWidget } from './render';
 
@@ -171,10 +171,12 @@ describe('StepperSwipe', () => {
 });
 
 describe('Onoffswitch', () => {
-  const WIDTH = 116;
-  // Fresh knob: rest place 30, displaced -20.72; its middle (x 28) is 37.28 of the control.
-  const TOUCH = 28;
+  const WIDTH = SWITCH_CONTROL_WIDTH;
   const KNOB = 56;
+  // Fresh knob: rest place 67.2 of the control, displaced -20.72; its middle (x 28) is at 74.48,
+  // which the position formula reads as the off end itself.
+  const REST = 1.2 * KNOB;
+  const TOUCH = 28;
 
   async function renderSwitch() {
     const onSwitchOn = jest.fn();
@@ -189,7 +191,7 @@ describe('Onoffswitch', () => {
   /** A drag from the knob's middle to the given fractions of the track. */
   async function dragTo(fingers: number[], last: State = State.END) {
     await settle(1);
-    const start = 30 + knobX('switch-knob') + TOUCH;
+    const start = REST + knobX('switch-knob') + TOUCH;
     await drag(
       'switch-drag',
       TOUCH,
@@ -262,6 +264,14 @@ describe('Onoffswitch', () => {
     expect(knobX('switch-knob')).toBeCloseTo(-0.37 * KNOB, 1);
   });
 
+  it('keeps the knob under the finger: a fresh switch stays where the finger let go', async () => {
+    await renderSwitch();
+    const rest = knobX('switch-knob');
+    await drag('switch-drag', TOUCH, [10, 25]);
+    await settle();
+    expect(knobX('switch-knob')).toBeCloseTo(rest + 25, 5);
+  });
+
   it('redraws only when the knob comes to rest at an end', async () => {
     const { counter } = await renderSwitch();
     const before = counter.renders;
@@ -269,14 +279,14 @@ describe('Onoffswitch', () => {
       fireGestureHandler(getByGestureTestId('switch-drag'), [
         { state: State.BEGAN, x: TOUCH, translationX: 0 },
         { state: State.ACTIVE, x: TOUCH, translationX: 0 },
+        { translationX: 10 },
         { translationX: 20 },
-        { translationX: 40 },
-        { translationX: 50 },
-        { state: State.END, translationX: 50 },
+        { translationX: 30 },
+        { state: State.END, translationX: 30 },
       ]),
     );
     await settle();
-    // 0.3214 + 50/116 of the width is 0.1643: released between the ends, so no redraw.
+    // 104.48 of the 147-point control reads as 0.133: released between the ends, so no redraw.
     expect(counter.renders).toBe(before);
 
     await dragTo([0.8, 0.99]);
