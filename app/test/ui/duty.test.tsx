@@ -52,8 +52,8 @@ async function open(answer: Dashboardmodel | null | Error) {
 }
 
 /**
- * Drags the fresh switch's knob from its middle by `dx` and lets go (the track is 116 wide, the
- * knob's middle at 37: far right reaches the on end, a small move the off end).
+ * Drags the fresh switch's knob from its middle by `dx` and lets go (the knob follows the finger;
+ * about 42 to the right reaches the on end, any move to the left the off end).
  */
 async function dragSwitch(dx: number) {
   await act(async () =>
@@ -150,6 +150,15 @@ describe('Dashboardonof', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(app.stack()).toEqual(['/Dashboard']);
     expect(dashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('switching on stays on the page with a toast when duty cannot be saved', async () => {
+    const app = await open(reply({ duty_status: 'off', pending_task: 1 }));
+    device.store.setItem = () => Promise.reject(new Error('disk full'));
+    await dragSwitch(80);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(app.stack()).toEqual(['/DashboardOnof']);
+    expect(device.toasts.shown).toEqual(['Something went wrong \n please try again ']);
   });
 
   it('switching off replaces the screen by the task list 600 ms later and saves nothing', async () => {

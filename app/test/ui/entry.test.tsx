@@ -73,10 +73,20 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['the reply lacks the final full stop', () => Loginmodel.fromJson({ message: 'User login successfully' }), 'Invalid Credentials'],
+    [
+      'the reply lacks the final full stop',
+      () => Loginmodel.fromJson({ message: 'User login successfully' }),
+      'Invalid Credentials',
+    ],
     ['the reply has no message', () => Loginmodel.fromJson({}), 'Invalid Credentials'],
     ['there is no model', () => null, 'Something went wrong..'],
-    ['the call fails', () => { throw new Error('offline'); }, 'Something went wrong..'],
+    [
+      'the call fails',
+      () => {
+        throw new Error('offline');
+      },
+      'Something went wrong..',
+    ],
   ])('stays on the page with one toast when %s', async (_case, reply, toast) => {
     login.mockImplementation(async () => reply());
     const app = await renderApp('/LoginPage');

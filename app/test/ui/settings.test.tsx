@@ -129,7 +129,9 @@ describe('Sidesettings', () => {
   ])(
     'refuses %s with a toast and posts nothing',
     async (_case, duty, tea, which, value, toast, saved) => {
-      device.store.items.set('duty', duty === 'on' ? 'true' : 'false');
+      // Off duty the flag is saved as off; during the break it was never saved, so the guard's
+      // own save of duty = true is what the check below sees.
+      if (duty === 'off') device.store.items.set('duty', 'false');
       await openSettings(status(duty, tea));
       await screen.findByText('History');
       await toggle(which === 'tea' ? teaSwitch() : dutySwitch(), value);
@@ -207,6 +209,18 @@ describe('Sidesettings', () => {
       expect(taskget.mock.calls[0][0].date).toBe(requestDay(new Date()));
     },
   );
+
+  it('a second back press while leaving posts no second reload', async () => {
+    const app = await openSettings(status('off', 'off'));
+    await screen.findByText('Off Duty');
+    const back = screen.getByTestId('settings-back');
+    await act(async () => {
+      fireEvent.press(back);
+      fireEvent.press(back);
+    });
+    expect(app.stack()).toEqual(['/LoginPage']);
+    expect(posted()).toHaveLength(1);
+  });
 
   it('after a refused tea break off duty, leaving still returns with status "off"', async () => {
     device.store.items.set('duty', 'false');

@@ -111,7 +111,9 @@ export function Dashboardonof() {
     try {
       await Utils.saveObject('duty', true);
     } catch (error) {
+      // Without the saved flag the list would not know the duty is on: stay and say so.
       log('duty switch: saving duty failed', error);
+      Utils.showToast(STATUS_FAILED_MESSAGE);
       return;
     }
     later(() => pushAndRemoveAll(navigation, '/Dashboard'));

@@ -104,8 +104,12 @@ export function Sidesettings() {
     });
   }, [leaveBy, navigation, taskBlock]);
 
+  // Set at the first back press: a second one while the first reads the store must not post a
+  // second reload.
+  const backPressed = useRef(false);
   const leave = useCallback(() => {
-    if (leaving) return;
+    if (leaving || backPressed.current) return;
+    backPressed.current = true;
     if (page.current.openTaskListOnLeaving) {
       leaveBy(() => pushAndRemoveAll(navigation, '/Dashboard'));
     } else {
