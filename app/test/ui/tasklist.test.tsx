@@ -177,6 +177,18 @@ describe('Dashboard', () => {
     ]);
   });
 
+  it('a pull-down shows the app bar alone until the new list arrives', async () => {
+    await open(tasks({ TaskLists: [task(1, 'Corner Shop', 'start')] }));
+    let answer: (model: Taskmodel) => void = () => {};
+    taskget.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await pullDown();
+    expect(screen.getByTestId('gradientAppBar')).toBeTruthy();
+    expect(screen.queryByTestId('task-card-0')).toBeNull();
+    expect(screen.queryByText(' Pending : ', exact)).toBeNull();
+    await act(async () => answer(tasks({ TaskLists: [task(2, 'Bakery', 'reached')] })));
+    expect(screen.getByTestId('task-card-0')).toHaveTextContent(/Bakery/);
+  });
+
   it('keeps asking for the day it was opened on, on every pull-down', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'], now: new Date(2021, 2, 5, 23, 59) });
     await open(tasks({ TaskLists: [task(1, 'Corner Shop', 'start')] }), tasks({}));
