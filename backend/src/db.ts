@@ -180,6 +180,17 @@ export interface CashSummary {
   held: number;
 }
 
+export interface NewCustomer {
+  orgId: number;
+  name: string;
+  accNo: string;
+  latitude: string;
+  longitude: string;
+  routeName: string;
+  area: string;
+  routeCode: string;
+}
+
 export interface NewTask {
   driverId: number;
   customerId: number;
@@ -313,16 +324,7 @@ export class Store {
     return Number(result.lastInsertRowid);
   }
 
-  insertCustomer(customer: {
-    orgId: number;
-    name: string;
-    accNo: string;
-    latitude: string;
-    longitude: string;
-    routeName: string;
-    area: string;
-    routeCode: string;
-  }): number {
+  insertCustomer(customer: NewCustomer): number {
     const result = this.db
       .prepare(
         `INSERT INTO customers (org_id, name, acc_no, latitude, longitude, route_name, area, route_code)

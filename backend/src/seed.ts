@@ -1,5 +1,5 @@
 import { hashPassword, verifyPassword } from './credentials.ts';
-import type { Store, TaskStatus } from './db.ts';
+import type { NewCustomer, Store, TaskStatus } from './db.ts';
 import { daysBefore } from './days.ts';
 
 // The demo: one fleet in Manchester, two drivers, their stops of the current day (all still to
@@ -9,14 +9,7 @@ import { daysBefore } from './days.ts';
 export const DEMO_MARKER = 'demo_seed';
 export const PAST_DAYS = 3;
 
-interface CustomerSeed {
-  name: string;
-  accNo: string;
-  latitude: string;
-  longitude: string;
-  routeName: string;
-  area: string;
-  routeCode: string;
+interface CustomerSeed extends Omit<NewCustomer, 'orgId'> {
   /** One amount per order of this customer on a day; cases follow from the amount. */
   orders: number[];
 }

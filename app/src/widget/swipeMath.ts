@@ -69,11 +69,16 @@ export function stepperDragStart(p: number): DragUpdate {
   return { value: clamp(p, STEPPER_MIN, STEPPER_MAX), last: p };
 }
 
+/** A finger beyond an end holds the knob at that end, which also becomes the last position. */
+function holdWithinEnds(p: number, low: number, high: number): DragUpdate {
+  'worklet';
+  const value = clamp(p, low, high);
+  return { value, last: value };
+}
+
 export function stepperDragUpdate(p: number): DragUpdate {
   'worklet';
-  if (p <= -STEPPER_END) return { value: -STEPPER_END, last: -STEPPER_END };
-  if (p >= STEPPER_END) return { value: STEPPER_END, last: STEPPER_END };
-  return { value: p, last: p };
+  return holdWithinEnds(p, -STEPPER_END, STEPPER_END);
 }
 
 export type StepperAction = 'left' | 'right' | null;
@@ -131,9 +136,7 @@ export function switchDragStart(p: number): DragUpdate {
 
 export function switchDragUpdate(p: number): DragUpdate {
   'worklet';
-  if (p <= SWITCH_OFF) return { value: SWITCH_OFF, last: SWITCH_OFF };
-  if (p >= SWITCH_ON) return { value: SWITCH_ON, last: SWITCH_ON };
-  return { value: p, last: p };
+  return holdWithinEnds(p, SWITCH_OFF, SWITCH_ON);
 }
 
 export type SwitchAction = 'on' | 'off' | null;
