@@ -18,7 +18,9 @@ export const deviceLocation: LocationAccess = {
 
   async openLocationSettings() {
     if (Platform.OS === 'android') {
-      await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+      await IntentLauncher.startActivityAsync(
+        IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS,
+      );
     } else if (Platform.OS === 'ios') {
       await Linking.openSettings();
     }
@@ -49,5 +51,25 @@ export const deviceLocation: LocationAccess = {
       }
     }
     return foreground;
+  },
+
+  async getCurrentPosition(timeLimitMs) {
+    // expo-location has no time limit of its own: race the fix against one.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('Position not available within the time limit')),
+        timeLimitMs,
+      );
+    });
+    try {
+      const fix = await Promise.race([
+        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+        limit,
+      ]);
+      return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    } finally {
+      clearTimeout(timer);
+    }
   },
 };

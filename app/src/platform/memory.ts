@@ -1,8 +1,12 @@
 import type {
+  DevicePosition,
   KeyValueStore,
   LoadingOverlay,
   LocationAccess,
   PermissionAnswer,
+  PhoneAuth,
+  PhoneCredential,
+  PhoneVerificationCallbacks,
   SecureStore,
   Toaster,
   UrlLauncher,
@@ -100,5 +104,35 @@ export class MemoryLocation implements LocationAccess {
     this.calls.push('requestLocationAndAlways');
     this.permission = this.afterRequest;
     return this.permission;
+  }
+  /** The fix to answer with; null makes the request fail as a time-out would. */
+  position: DevicePosition | null = { latitude: 53.4808, longitude: -2.2426 };
+  async getCurrentPosition(timeLimitMs: number): Promise<DevicePosition> {
+    this.calls.push(`getCurrentPosition:${timeLimitMs}`);
+    if (!this.position) throw new Error('Position not available within the time limit');
+    return this.position;
+  }
+}
+
+/**
+ * A scriptable phone sign-in: `verifyPhoneNumber` reports a sent code at once (or what `onVerify`
+ * decides), and only `validCode` signs in.
+ */
+export class MemoryPhoneAuth implements PhoneAuth {
+  readonly verified: string[] = [];
+  validCode = '123456';
+  idToken = 'memory-id-token';
+  onVerify: (phone: string, callbacks: PhoneVerificationCallbacks) => void = (_phone, callbacks) =>
+    callbacks.codeSent('memory-verification', null);
+  async verifyPhoneNumber(phone: string, callbacks: PhoneVerificationCallbacks): Promise<void> {
+    this.verified.push(phone);
+    this.onVerify(phone, callbacks);
+  }
+  credential(verificationId: string, code: string): PhoneCredential {
+    return { verificationId, code };
+  }
+  async signInWithCredential(credential: PhoneCredential): Promise<string> {
+    if (credential.code !== this.validCode) throw new Error('invalid-verification-code');
+    return this.idToken;
   }
 }

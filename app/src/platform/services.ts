@@ -2,6 +2,7 @@ import type {
   KeyValueStore,
   LoadingOverlay,
   LocationAccess,
+  PhoneAuth,
   SecureStore,
   Toaster,
   UrlLauncher,
@@ -11,6 +12,7 @@ import {
   MemoryLauncher,
   MemoryLocation,
   MemoryOverlay,
+  MemoryPhoneAuth,
   MemorySecureStore,
   MemoryToaster,
 } from './memory';
@@ -24,6 +26,7 @@ export interface DeviceServices {
   overlay: LoadingOverlay;
   launcher: UrlLauncher;
   location: LocationAccess;
+  phoneAuth: PhoneAuth;
 }
 
 export const device: DeviceServices = {
@@ -33,6 +36,7 @@ export const device: DeviceServices = {
   overlay: new MemoryOverlay(),
   launcher: new MemoryLauncher(),
   location: new MemoryLocation(),
+  phoneAuth: new MemoryPhoneAuth(),
 };
 
 export function installDeviceServices(services: Partial<DeviceServices>): void {

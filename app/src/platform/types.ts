@@ -43,4 +43,34 @@ export interface LocationAccess {
   requestContactsPermission(): Promise<boolean>;
   /** Asks for location and location at all times together; answers for the first. */
   requestLocationAndAlways(): Promise<PermissionAnswer>;
+  /** One high-accuracy fix; rejects when none arrives within the limit. */
+  getCurrentPosition(timeLimitMs: number): Promise<DevicePosition>;
+}
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** What Firebase Authentication hands back for a confirmed number; opaque to the app. */
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly code: string;
+}
+
+/** The outcomes of starting a phone-number verification, as the service reports them. */
+export interface PhoneVerificationCallbacks {
+  codeSent(verificationId: string, resendToken: number | null): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+  verificationCompleted(credential: PhoneCredential): void;
+  verificationFailed(error: Error): void;
+}
+
+/** Firebase Authentication's phone sign-in, reduced to the three operations the hand-over uses. */
+export interface PhoneAuth {
+  /** Starts the verification; the SMS goes to the number exactly as given. */
+  verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  credential(verificationId: string, code: string): PhoneCredential;
+  /** Signs in and resolves with the signed-in user's ID token; rejects for a wrong code. */
+  signInWithCredential(credential: PhoneCredential): Promise<string>;
 }
