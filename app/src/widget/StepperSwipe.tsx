@@ -1,20 +1,11 @@
 import { Image, type ImageProps } from 'expo-image';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useSharedValue } from 'react-native-reanimated';
 
 import { AppText } from './AppText';
 import {
-  dragAnchor,
-  offsetFromGlobalPos,
-  SPRING,
   STEPPER_CENTRE,
   stepperDisplacement,
   stepperDragCancel,
@@ -24,11 +15,32 @@ import {
   stepperKnobRestLeft,
   type StepperAction,
 } from './swipeMath';
+import { type KnobRules, useKnobDrag } from './useKnobDrag';
 
 export const STEPPER_KNOB_SIZE = 52;
 const BAR_HEIGHT = 64;
 const CHEVRON_SIZE = 12;
 const CHEVRONS = [0, 1, 2];
+
+const RULES: KnobRules<StepperAction> = {
+  initial: STEPPER_CENTRE,
+  displacement: (value) => {
+    'worklet';
+    return stepperDisplacement(value, STEPPER_KNOB_SIZE);
+  },
+  restLeft: (width) => {
+    'worklet';
+    return stepperKnobRestLeft(width, STEPPER_KNOB_SIZE);
+  },
+  dragStart: stepperDragStart,
+  dragUpdate: stepperDragUpdate,
+  dragEnd: (value, last) => {
+    'worklet';
+    const end = stepperDragEnd(value, last);
+    return { value: end.value, spring: end.spring, report: end.action };
+  },
+  dragCancel: stepperDragCancel,
+};
 
 export interface StepperSwipeProps {
   /** The knob picture: an asset module (`require('../../assets/EllipseBlue.svg')`). */
@@ -50,11 +62,7 @@ export function StepperSwipe({
   onLeft,
   testID = 'stepperSwipe',
 }: StepperSwipeProps) {
-  const value = useSharedValue(STEPPER_CENTRE);
-  const last = useSharedValue(STEPPER_CENTRE);
   const width = useSharedValue(0);
-  const anchor = useSharedValue(0);
-  const dragging = useSharedValue(false);
 
   const fire = useCallback(
     (action: StepperAction) => {
@@ -64,56 +72,7 @@ export function StepperSwipe({
     [onRight, onLeft],
   );
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId(`${testID}-drag`)
-        .onStart((e) => {
-          // Not laid out yet: there is no width to measure the finger against.
-          if (width.get() <= 0) return;
-          dragging.set(true);
-          cancelAnimation(value);
-          const touchDown = dragAnchor(
-            stepperKnobRestLeft(width.get(), STEPPER_KNOB_SIZE),
-            stepperDisplacement(value.get(), STEPPER_KNOB_SIZE),
-            e.x,
-            e.translationX,
-          );
-          anchor.set(touchDown);
-          const start = stepperDragStart(
-            offsetFromGlobalPos(touchDown + e.translationX, width.get()),
-          );
-          value.set(start.value);
-          last.set(start.last);
-        })
-        .onUpdate((e) => {
-          if (!dragging.get()) return;
-          const next = stepperDragUpdate(
-            offsetFromGlobalPos(anchor.get() + e.translationX, width.get()),
-          );
-          value.set(next.value);
-          last.set(next.last);
-        })
-        .onEnd((_e, success) => {
-          if (!dragging.get()) return;
-          dragging.set(false);
-          cancelAnimation(value);
-          if (!success) {
-            const back = stepperDragCancel(value.get());
-            value.set(withSpring(back.to, { ...SPRING, velocity: back.velocity }));
-            return;
-          }
-          const end = stepperDragEnd(value.get(), last.get());
-          value.set(end.spring.from);
-          value.set(withSpring(end.spring.to, { ...SPRING, velocity: end.spring.velocity }));
-          if (end.action !== null) scheduleOnRN(fire, end.action);
-        }),
-    [testID, value, last, width, anchor, dragging, fire],
-  );
-
-  const knobStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: stepperDisplacement(value.get(), STEPPER_KNOB_SIZE) }],
-  }));
+  const { gesture, knobStyle } = useKnobDrag({ testID, rules: RULES, width, onRelease: fire });
 
   const onLayout = (e: LayoutChangeEvent) => {
     width.set(e.nativeEvent.layout.width);
@@ -141,7 +100,7 @@ export function StepperSwipe({
           <Image key={i} source={require('../../assets/chevronright.png')} style={styles.chevron} />
         ))}
       </View>
-      <GestureDetector gesture={pan}>
+      <GestureDetector gesture={gesture}>
         <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
           <View pointerEvents="none" style={styles.fill}>
             <Image source={image} style={styles.fill} contentFit="contain" />
