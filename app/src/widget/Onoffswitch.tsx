@@ -12,11 +12,13 @@ import {
   switchDragStart,
   switchDragUpdate,
   SWITCH_NO_END,
+  SWITCH_OFF,
   SWITCH_OFF_COLORS,
+  SWITCH_ON,
   SWITCH_START,
   type SwitchDragEnd,
 } from './swipeMath';
-import { type KnobRules, useKnobDrag } from './useKnobDrag';
+import { type KnobRules, useKnobDrag, webKeys } from './useKnobDrag';
 
 export const SWITCH_KNOB_SIZE = 56;
 // The width the position formula measures against, and the knob's resting place in it: with
@@ -30,6 +32,7 @@ const PILL_MARGIN = 6;
 const FRAME_LEFT = 0.83 * SWITCH_KNOB_SIZE - PILL_MARGIN;
 export const SWITCH_TRACK_WIDTH = 2.573 * SWITCH_KNOB_SIZE + PILL_MARGIN - FRAME_LEFT;
 const TRACK_HEIGHT = 68;
+const ACTIVATE = [{ name: 'activate' }];
 
 export interface OnoffswitchProps {
   onSwitchOn?: () => void;
@@ -44,7 +47,10 @@ interface Look {
   trackColor: string;
 }
 
-/** A two-position switch moved only by dragging its knob to an end; every arrival fires. */
+/**
+ * A two-position switch moved by dragging its knob to an end, or without a drag by its
+ * accessibility action (the other end); every arrival fires.
+ */
 export function Onoffswitch({ onSwitchOn, onSwitchOff, testID = 'onoffswitch' }: OnoffswitchProps) {
   const [look, setLook] = useState<Look>({ on: false, ...SWITCH_OFF_COLORS });
   const lastEnd = useSharedValue(SWITCH_NO_END);
@@ -87,23 +93,41 @@ export function Onoffswitch({ onSwitchOn, onSwitchOff, testID = 'onoffswitch' }:
     [onSwitchOn, onSwitchOff],
   );
 
-  const { gesture, knobStyle } = useKnobDrag({ testID, rules, width, onRelease: settle });
+  const { gesture, knobStyle, releaseAt } = useKnobDrag({
+    testID,
+    rules,
+    width,
+    onRelease: settle,
+  });
+  // Without a drag (screen readers, keyboards) the switch goes to its other end.
+  const toggle = useCallback(
+    () => releaseAt(look.on ? SWITCH_OFF : SWITCH_ON),
+    [releaseAt, look.on],
+  );
 
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="switch"
-      accessibilityState={{ checked: look.on }}
+      aria-checked={look.on}
+      accessibilityActions={ACTIVATE}
+      onAccessibilityAction={toggle}
+      {...webKeys({ Enter: toggle, ' ': toggle })}
       style={[styles.track, { backgroundColor: look.trackColor }]}
     >
       {look.on ? (
         <View style={[styles.hint, styles.hintLeft]} pointerEvents="none">
           <AppText style={[styles.label, styles.labelOn]}>OFF</AppText>
-          <Image source={require('../../assets/arrowbackward.svg')} style={styles.arrow} />
+          <View aria-hidden>
+            <Image source={require('../../assets/arrowbackward.svg')} style={styles.arrow} />
+          </View>
         </View>
       ) : (
         <View style={[styles.hint, styles.hintRight]} pointerEvents="none">
-          <Image source={require('../../assets/arrowforward.svg')} style={styles.arrow} />
+          <View aria-hidden>
+            <Image source={require('../../assets/arrowforward.svg')} style={styles.arrow} />
+          </View>
           <AppText style={styles.label}>ON</AppText>
         </View>
       )}

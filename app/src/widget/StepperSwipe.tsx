@@ -1,12 +1,18 @@
 import { Image, type ImageProps } from 'expo-image';
 import { useCallback } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useSharedValue } from 'react-native-reanimated';
 
 import { AppText } from './AppText';
 import {
   STEPPER_CENTRE,
+  STEPPER_END,
   stepperDisplacement,
   stepperDragCancel,
   stepperDragEnd,
@@ -15,7 +21,7 @@ import {
   stepperKnobRestLeft,
   type StepperAction,
 } from './swipeMath';
-import { type KnobRules, useKnobDrag } from './useKnobDrag';
+import { type KnobRules, useKnobDrag, webKeys } from './useKnobDrag';
 
 export const STEPPER_KNOB_SIZE = 52;
 const BAR_HEIGHT = 64;
@@ -53,7 +59,10 @@ export interface StepperSwipeProps {
   testID?: string;
 }
 
-/** A full-width bar whose centred knob must be dragged to one end to fire that end's action. */
+/**
+ * A full-width bar whose centred knob must be dragged to one end to fire that end's action; for a
+ * screen reader it is an adjustable control whose two actions fire the two ends.
+ */
 export function StepperSwipe({
   image,
   leftLabel,
@@ -72,21 +81,50 @@ export function StepperSwipe({
     [onRight, onLeft],
   );
 
-  const { gesture, knobStyle } = useKnobDrag({ testID, rules: RULES, width, onRelease: fire });
+  const { gesture, knobStyle, releaseAt } = useKnobDrag({
+    testID,
+    rules: RULES,
+    width,
+    onRelease: fire,
+  });
+  // A screen reader (or a keyboard in the browser) fires an end as a drag that reached it.
+  const toLeft = useCallback(() => releaseAt(-STEPPER_END), [releaseAt]);
+  const toRight = useCallback(() => releaseAt(STEPPER_END), [releaseAt]);
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'decrement') toLeft();
+    else if (e.nativeEvent.actionName === 'increment') toRight();
+  };
 
   const onLayout = (e: LayoutChangeEvent) => {
     width.set(e.nativeEvent.layout.width);
   };
 
   return (
-    <View testID={testID} style={styles.bar} onLayout={onLayout}>
+    <View
+      testID={testID}
+      accessible
+      focusable
+      accessibilityRole="adjustable"
+      accessibilityLabel={`${leftLabel}, ${rightLabel}`}
+      aria-valuemin={-1}
+      aria-valuemax={1}
+      aria-valuenow={0}
+      accessibilityActions={[
+        { name: 'decrement', label: leftLabel },
+        { name: 'increment', label: rightLabel },
+      ]}
+      onAccessibilityAction={onAccessibilityAction}
+      {...webKeys({ ArrowLeft: toLeft, ArrowDown: toLeft, ArrowRight: toRight, ArrowUp: toRight })}
+      style={styles.bar}
+      onLayout={onLayout}
+    >
       <AppText style={styles.label} numberOfLines={1}>
         {leftLabel}
       </AppText>
       <AppText style={[styles.label, styles.right]} numberOfLines={1}>
         {rightLabel}
       </AppText>
-      <View style={[styles.chevrons, styles.leftChevrons]} pointerEvents="none">
+      <View style={[styles.chevrons, styles.leftChevrons]} pointerEvents="none" aria-hidden>
         {CHEVRONS.map((i) => (
           <Image
             key={i}
@@ -95,14 +133,14 @@ export function StepperSwipe({
           />
         ))}
       </View>
-      <View style={[styles.chevrons, styles.rightChevrons]} pointerEvents="none">
+      <View style={[styles.chevrons, styles.rightChevrons]} pointerEvents="none" aria-hidden>
         {CHEVRONS.map((i) => (
           <Image key={i} source={require('../../assets/chevronright.png')} style={styles.chevron} />
         ))}
       </View>
       <GestureDetector gesture={gesture}>
         <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
-          <View pointerEvents="none" style={styles.fill}>
+          <View pointerEvents="none" style={styles.fill} aria-hidden>
             <Image source={image} style={styles.fill} contentFit="contain" />
           </View>
         </Animated.View>

@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
+import { Platform } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import {
   cancelAnimation,
@@ -44,10 +45,33 @@ function springTo(value: SharedValue<number>, move: SpringMove) {
   value.set(withSpring(move.to, { ...SPRING, velocity: move.velocity }));
 }
 
+function placeKnob<R>(value: SharedValue<number>, end: KnobRelease<R>) {
+  'worklet';
+  value.set(end.value);
+  if (end.spring !== null) {
+    value.set(end.spring.from);
+    springTo(value, end.spring);
+  }
+}
+
+/** Browser key presses for a focused control (phones have their accessibility actions). */
+export function webKeys(actions: Record<string, () => void>): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+      const action = actions[e.key];
+      if (!action) return;
+      e.preventDefault();
+      action();
+    },
+  };
+}
+
 /**
  * The horizontal drag of a knob across a control `width` wide (0: not laid out, no drag). The knob
  * follows the finger through `knobStyle` with no React render; `onRelease` runs on the JS thread
- * when a completed drag reports something. `rules` and `onRelease` should be stable.
+ * when a completed drag reports something. `releaseAt` finishes a drag at a value without a
+ * finger, as the accessibility actions do. `rules` and `onRelease` should be stable.
  */
 export function useKnobDrag<R>({
   testID,
@@ -105,11 +129,7 @@ export function useKnobDrag<R>({
             return;
           }
           const end = rules.dragEnd(value.get(), last.get());
-          value.set(end.value);
-          if (end.spring !== null) {
-            value.set(end.spring.from);
-            springTo(value, end.spring);
-          }
+          placeKnob(value, end);
           if (end.report !== null) scheduleOnRN(onRelease, end.report);
         }),
     [testID, rules, width, value, last, anchor, dragging, onRelease],
@@ -119,5 +139,15 @@ export function useKnobDrag<R>({
     transform: [{ translateX: rules.displacement(value.get()) }],
   }));
 
-  return { gesture, knobStyle, value };
+  const releaseAt = useCallback(
+    (at: number) => {
+      cancelAnimation(value);
+      const end = rules.dragEnd(at, at);
+      placeKnob(value, end);
+      if (end.report !== null) onRelease(end.report);
+    },
+    [rules, value, onRelease],
+  );
+
+  return { gesture, knobStyle, releaseAt };
 }
