@@ -39,7 +39,8 @@ export function postForm<T>(call: FormCall<T>, request: RequestMap): Promise<T |
     form[formKey] = request[requestKey];
   }
   const send = call.send ?? ApiService.postData;
-  return run(call, () => send(call.endpoint, form), request);
+  // The log gets the fields sent, never the rest of the caller's map.
+  return run(call, () => send(call.endpoint, form), form);
 }
 
 /** `body` is sent unchanged when it is JSON text already; it is never logged. */
@@ -54,10 +55,10 @@ export function getData<T>(call: Call<T>): Promise<T | null> {
 async function run<T>(
   call: Call<T>,
   send: () => Promise<DioResponse>,
-  request?: RequestMap,
+  sent?: FormFields,
 ): Promise<T | null> {
   try {
-    if (request !== undefined && !call.secret) log(`${call.name} request:`, request);
+    if (sent !== undefined && !call.secret) log(`${call.name} request:`, sent);
     const response = await send();
     logReply(call, response);
     if (response.statusCode !== 200) return null;

@@ -434,6 +434,13 @@ describe('the reply log', () => {
     );
   });
 
+  it('logs the fields sent, not the rest of the request map', async () => {
+    server.on('/api/history', { json: { data: { history: [] } } });
+    await TaskService.history({ note: 'kept-to-the-caller', date: '2021-3-5', UserId: 17 });
+    expect(logged.lines).toContain('TaskService.history request: {"UserId":17,"date":"2021-3-5"}');
+    expect(logged.lines.join('\n')).not.toContain('kept-to-the-caller');
+  });
+
   it('summarises a reply of another status, which gives no model', async () => {
     server.on('/api/collected_cash', {
       status: 202,
