@@ -149,7 +149,8 @@ export function model<T extends FieldTable>(table: T): ModelClass<Members<T>> {
 
 /**
  * The reply envelope every endpoint answers with: "success", "message" and the endpoint's own
- * `Data`. Most replies may leave "data" out; `required` makes it (and an empty record) mandatory.
+ * `Data`. Most replies may leave "data" out; with 'required' it must be there, and an unset
+ * member holds an empty record.
  */
 export function reply<D extends Encodes>(data: Nested<D>): ModelClass<Envelope<D | null>>;
 export function reply<D extends Encodes>(
