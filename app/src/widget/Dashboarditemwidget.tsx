@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { TaskRecord } from '../Model/TaskRecord';
-import { pushRoute, useAppNavigation } from '../screens/navigation';
+import { pushRoute, useAppNavigation } from '../navigation/navigation';
 import { log } from '../util/log';
 import { Utils, type JsonValue } from '../util/Utils';
 import { cardStyle, TaskSummaryRow } from './TaskSummaryRow';

@@ -20,7 +20,7 @@ import {
   replaceRoute,
   useAppNavigation,
   type AppNavigation,
-} from '../navigation';
+} from '../../navigation/navigation';
 
 export const STATUS_FAILED_MESSAGE = 'Something went wrong \n please try again ';
 /** How long the switch stays visible at its end before the task list opens. */

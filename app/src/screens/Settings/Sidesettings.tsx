@@ -34,7 +34,7 @@ import { AppText } from '../../widget/AppText';
 import { BackArrowIcon, MenuIcon } from '../../widget/icons';
 import { colors } from '../../widget/MyTheme';
 import { TextButton } from '../../widget/TextButton';
-import { pushAndRemoveAll, pushRoute, useAppNavigation } from '../navigation';
+import { pushAndRemoveAll, pushRoute, useAppNavigation } from '../../navigation/navigation';
 
 export const TEA_BREAK_OFF_DUTY_MESSAGE = 'Please turn on duty before taking tea break';
 export const DUTY_OFF_ON_BREAK_MESSAGE = 'Please turn off tea break before truning off duty';

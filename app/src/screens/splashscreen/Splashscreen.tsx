@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
 import { PageBackground } from '../../widget/PageBackground';
-import { pushAndRemoveAll, useAppNavigation } from '../navigation';
+import { pushAndRemoveAll, useAppNavigation } from '../../navigation/navigation';
 
 export const SPLASH_MS = 3000;
 
