@@ -8,6 +8,11 @@ const LONG_DURATION_MS = 3500;
 /** Shows toasts in the "tally" look that the app's toast host draws. */
 export const toastToaster: Toaster = {
   show(message) {
-    Toast.show({ type: 'tally', text1: message, position: 'bottom', visibilityTime: LONG_DURATION_MS });
+    Toast.show({
+      type: 'tally',
+      text1: message,
+      position: 'bottom',
+      visibilityTime: LONG_DURATION_MS,
+    });
   },
 };
