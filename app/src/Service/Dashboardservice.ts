@@ -2,7 +2,7 @@ import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { ApiService } from '../Config/ApiService';
 import { Dashboardmodel } from '../Model/Dashboardmodel';
 import { log } from '../util/log';
-import { Utils } from '../util/Utils';
+import { saveDuty, saveTeabreak } from './session';
 
 export class Dashboardservice {
   /** Also saves the backend's "Teabreak" and "duty" flags, in that order. */
@@ -17,8 +17,8 @@ export class Dashboardservice {
       const model = Dashboardmodel.fromJson(response.data);
       if (model.data === null) throw new Error('dashboard reply has no "data" to save');
       // Exact and case-sensitive: "On" means off. An empty member reads as "null".
-      await Utils.saveObject('Teabreak', String(model.data.teaBreak) === 'on');
-      await Utils.saveObject('duty', String(model.data.dutyStatus) === 'on');
+      await saveTeabreak(String(model.data.teaBreak) === 'on');
+      await saveDuty(String(model.data.dutyStatus) === 'on');
       return model;
     } catch (error) {
       log('Dashboardservice.dashboard failed:', error);

@@ -2,7 +2,7 @@ import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { DioInstance } from '../Config/DioInstance';
 import { Loginmodel } from '../Model/Loginmodel';
 import { log } from '../util/log';
-import { Utils } from '../util/Utils';
+import { saveToken, saveUserId } from './session';
 
 export interface LoginCredentials {
   username?: string | null;
@@ -23,8 +23,8 @@ export class UserService {
       if (response.statusCode !== 200) return null;
       const model = Loginmodel.fromJson(response.data);
       if (model.data === null) throw new Error('login reply has no "data" to save');
-      await Utils.saveObject('UserId', model.data.userId);
-      await Utils.saveObject('token', model.data.token);
+      await saveUserId(model.data.userId);
+      await saveToken(model.data.token);
       return model;
     } catch (error) {
       log('UserService.login failed:', error);

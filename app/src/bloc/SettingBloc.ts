@@ -1,9 +1,9 @@
 import type { Dashboardmodel } from '../Model/Dashboardmodel';
 import { device, type DeviceServices } from '../platform/services';
 import { Dashboardservice } from '../Service/Dashboardservice';
+import { readUserId } from '../Service/session';
 import { TaskService } from '../Service/TaskService';
 import { requestDay } from '../util/day';
-import { Utils } from '../util/Utils';
 import { Bloc, type Emit } from './Bloc';
 
 export abstract class SettingEvent {}
@@ -98,7 +98,7 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
     this.services.overlay.show('Loading...');
     let reply: Dashboardmodel | null;
     try {
-      const userId = await Utils.getSavedObject('UserId');
+      const userId = await readUserId();
       reply = await Dashboardservice.dashboard({ driverId: userId });
     } catch {
       // The service has logged the error. After an earlier good load the page goes back to it.
@@ -136,7 +136,7 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
     let failed = false;
     try {
       const request = {
-        UserId: await Utils.getSavedObject('UserId'),
+        UserId: await readUserId(),
         date: requestDay(this.creationDate),
         status: requested ? 'on' : 'off',
         break_type: breakType,

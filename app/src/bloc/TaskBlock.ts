@@ -1,5 +1,6 @@
 import type { Taskmodel } from '../Model/Taskmodel';
 import { device, type DeviceServices } from '../platform/services';
+import { taskListQuery } from '../Service/session';
 import { TaskService } from '../Service/TaskService';
 import { log } from '../util/log';
 import { Bloc } from './Bloc';
@@ -48,5 +49,16 @@ export class TaskBlock extends Bloc<TaskEvent, Taskstate> {
       this.services.overlay.dismiss();
       emit(new Taskloaded(model));
     });
+  }
+}
+
+/** Asks for the day's task list as the saved session stands; a store that fails only reaches the log. */
+export async function fetchTaskList(taskBlock: Pick<TaskBlock, 'add'>, day: Date): Promise<void> {
+  try {
+    const request = await taskListQuery(day);
+    log('task list request:', request);
+    taskBlock.add(new TaskFetch(request));
+  } catch (error) {
+    log('task list: could not read the saved session', error);
   }
 }
