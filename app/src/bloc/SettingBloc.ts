@@ -1,7 +1,7 @@
 import type { Dashboardmodel } from '../Model/Dashboardmodel';
 import { device, type DeviceServices } from '../platform/services';
 import { Dashboardservice } from '../Service/Dashboardservice';
-import { readUserId } from '../Service/session';
+import { readUserId } from '../util/session';
 import { TaskService } from '../Service/TaskService';
 import { requestDay } from '../util/day';
 import { Bloc, type Emit } from './Bloc';

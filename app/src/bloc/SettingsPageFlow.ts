@@ -1,6 +1,6 @@
 import { device, type DeviceServices } from '../platform/services';
 import { Logout } from '../Service/Logout';
-import { saveDuty, saveTeabreak } from '../Service/session';
+import { saveDuty, saveTeabreak } from '../util/session';
 import { log } from '../util/log';
 import { Utils } from '../util/Utils';
 import { Breakevent, type Breakstate, type SettingBloc, Teabreak } from './SettingBloc';

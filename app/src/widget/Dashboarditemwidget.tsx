@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import type { TaskRecord } from '../Model/TaskRecord';
 import { pushRoute, useAppNavigation } from '../navigation/navigation';
-import { readDuty, readTeabreak } from '../Service/session';
+import { readDuty, readTeabreak } from '../util/session';
 import { log } from '../util/log';
 import { Utils, type JsonValue } from '../util/Utils';
 import { cardStyle, TaskSummaryRow } from './TaskSummaryRow';

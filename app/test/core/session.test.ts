@@ -9,7 +9,7 @@ import {
   saveToken,
   saveUserId,
   taskListQuery,
-} from '../../src/Service/session';
+} from '../../src/util/session';
 import { SAVED_KEYS, Utils } from '../../src/util/Utils';
 import { type CoreFakes, resetCore } from './server';
 

@@ -8,7 +8,7 @@ import type { Dashboardmodel } from '../../Model/Dashboardmodel';
 import { devicePlatform, installedBuildNumber } from '../../platform/packageInfo';
 import { device } from '../../platform/services';
 import { Dashboardservice } from '../../Service/Dashboardservice';
-import { readUserId, saveDuty } from '../../Service/session';
+import { readUserId, saveDuty } from '../../util/session';
 import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
 import { isOutdated } from '../../util/versionCheck';
