@@ -3,14 +3,15 @@ import path from 'node:path';
 
 import { expect, test as base, type Page } from '@playwright/test';
 
+import { axeFindings, blockingLines, saveFindings } from './axe';
 import { TestBackend } from './backend';
 import { screenshotsDir } from './paths';
 
 export { expect };
 
 /**
- * Saves the page as it looks now into the flow's screenshot folder, numbered in order, and checks
- * that the screen fits the phone.
+ * Saves the page as it looks now into the flow's screenshot folder, numbered in order, checks that
+ * the screen fits the phone and runs axe-core on it.
  */
 export type Snap = (screen: string) => Promise<void>;
 
@@ -18,6 +19,21 @@ export type Snap = (screen: string) => Promise<void>;
  * On a phone browser anything wider or taller than the screen widens the page itself, so content
  * centred on the page (a dialog, a toast) lands off the screen. Soft: the flow goes on.
  */
+/**
+ * Every screen a flow passes is checked by axe-core: a critical or serious finding fails the flow
+ * (soft, so the screens after it are checked too); all findings are saved beside the screenshot.
+ */
+async function expectAccessible(page: Page, screen: string, file: string): Promise<void> {
+  const findings = await axeFindings(page);
+  saveFindings(file, findings);
+  expect
+    .soft(
+      blockingLines(findings),
+      `axe-core: no critical or serious violation on the ${screen} screen`,
+    )
+    .toEqual([]);
+}
+
 async function expectFitsPhone(page: Page, screen: string): Promise<void> {
   const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
   expect
@@ -68,10 +84,11 @@ export const test = base.extend<{ backend: TestBackend; snap: Snap }>({
     let count = 0;
     await provide(async (screen) => {
       count += 1;
-      const file = path.join(dir, `${String(count).padStart(2, '0')}-${slug(screen)}.png`);
+      const base = path.join(dir, `${String(count).padStart(2, '0')}-${slug(screen)}`);
       await test.step(`screenshot: ${screen}`, async () => {
-        await page.screenshot({ path: file });
+        await page.screenshot({ path: `${base}.png` });
         await expectFitsPhone(page, screen);
+        await expectAccessible(page, screen, `${base}.axe.json`);
       });
     });
   },

@@ -13,7 +13,13 @@ export function ConfirmDialog(props: {
   onYes: () => void;
 }) {
   return (
-    <Modal transparent visible={props.visible} animationType="fade" onRequestClose={props.onNo}>
+    <Modal
+      transparent
+      visible={props.visible}
+      animationType="fade"
+      onRequestClose={props.onNo}
+      aria-label={props.question}
+    >
       <View style={styles.mask}>
         <View style={styles.dialog} accessibilityRole="alert">
           <AppText style={styles.title}>{props.question}</AppText>

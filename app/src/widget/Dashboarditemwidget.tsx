@@ -74,11 +74,13 @@ export function Dashboarditemwidget({ record, testID = 'task-card' }: Dashboardi
         record={record}
         testID={`${testID}-summary`}
         trailing={
-          // Enabled on purpose, and does nothing: only the rest of the card opens the stop.
+          // Enabled on purpose, and does nothing: only the rest of the card opens the stop. For a
+          // screen reader it is part of the card, not a second control inside it.
           <Pressable
             testID={`${testID}-arrow`}
-            accessibilityRole="button"
-            accessibilityLabel="Forward"
+            accessible={false}
+            focusable={false}
+            aria-hidden
             onPress={() => {}}
             hitSlop={8}
             style={styles.arrow}

@@ -50,7 +50,8 @@ export function GradientAppBar({ date, onDateTap, showDate }: GradientAppBarProp
         <Image
           source={require('../../assets/search.svg')}
           style={styles.statusPicture}
-          accessible={false}
+          // The button carries the picture's name; an empty label keeps it from being read twice.
+          accessibilityLabel=""
         />
       </Pressable>
     </Background>
@@ -83,6 +84,7 @@ function Background({ testID, children }: { testID: string; children: ReactNode 
   return (
     <LinearGradient
       testID={testID}
+      role="banner"
       colors={[colors.maroon, colors.red]}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
@@ -101,10 +103,16 @@ function DateControl({ date, onDateTap }: Pick<GradientAppBarProps, 'date' | 'on
     <Pressable
       testID="appbar-date"
       accessibilityRole={onDateTap ? 'button' : 'text'}
+      // Without an action it is only a text: no stop for the keyboard.
+      focusable={onDateTap !== undefined}
       style={styles.date}
       onPress={onDateTap ? () => onDateTap(navigation) : undefined}
     >
-      <Image source={require('../../assets/calendar.svg')} style={styles.calendar} />
+      <Image
+        source={require('../../assets/calendar.svg')}
+        style={styles.calendar}
+        accessibilityLabel="Calendar"
+      />
       <AppText style={styles.dateText}>{displayDate(shown)}</AppText>
     </Pressable>
   );

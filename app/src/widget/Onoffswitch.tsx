@@ -37,6 +37,8 @@ const ACTIVATE = [{ name: 'activate' }];
 export interface OnoffswitchProps {
   onSwitchOn?: () => void;
   onSwitchOff?: () => void;
+  /** What a screen reader calls the switch: the text beside it that says what it switches. */
+  label?: string;
   /** Root testID; the knob is `${testID}-knob`, its drag gesture `${testID}-drag`. */
   testID?: string;
 }
@@ -51,7 +53,12 @@ interface Look {
  * A two-position switch moved by dragging its knob to an end, or without a drag by its
  * accessibility action (the other end); every arrival fires.
  */
-export function Onoffswitch({ onSwitchOn, onSwitchOff, testID = 'onoffswitch' }: OnoffswitchProps) {
+export function Onoffswitch({
+  onSwitchOn,
+  onSwitchOff,
+  label,
+  testID = 'onoffswitch',
+}: OnoffswitchProps) {
   const [look, setLook] = useState<Look>({ on: false, ...SWITCH_OFF_COLORS });
   const lastEnd = useSharedValue(SWITCH_NO_END);
   const width = useSharedValue(SWITCH_CONTROL_WIDTH);
@@ -110,6 +117,7 @@ export function Onoffswitch({ onSwitchOn, onSwitchOff, testID = 'onoffswitch' }:
       testID={testID}
       accessible
       accessibilityRole="switch"
+      accessibilityLabel={label}
       aria-checked={look.on}
       accessibilityActions={ACTIVATE}
       onAccessibilityAction={toggle}

@@ -2,12 +2,14 @@ import type { ReactNode } from 'react';
 import {
   ImageBackground,
   StyleSheet,
+  View,
   type ImageSourcePropType,
   type ViewStyle,
 } from 'react-native';
 
 // A full-screen picture behind a page. The picture is sized to the page: without that the browser
-// draws it at its own 1080 px and widens the page beyond the screen.
+// draws it at its own 1080 px and widens the page beyond the screen. These pages have no header,
+// so all they hold is the page's main content.
 export function PageBackground({
   source,
   style,
@@ -20,11 +22,13 @@ export function PageBackground({
   return (
     <ImageBackground
       source={source}
-      style={[styles.page, style]}
+      style={styles.page}
       imageStyle={styles.picture}
       resizeMode="cover"
     >
-      {children}
+      <View role="main" style={[styles.page, style]}>
+        {children}
+      </View>
     </ImageBackground>
   );
 }

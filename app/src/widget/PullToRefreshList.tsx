@@ -101,6 +101,9 @@ export function PullToRefreshList<T>({
       scrollEventThrottle={16}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
+      // An empty list still scrolls (its message fills the area, the footer lies below) and holds
+      // no control a keyboard could move to, so the list itself takes the focus.
+      focusable={data.length === 0}
       bounces={false}
       overScrollMode="never"
       style={styles.fill}

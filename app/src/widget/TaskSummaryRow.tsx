@@ -77,7 +77,8 @@ export function TaskSummaryRow({ record, trailing, testID = 'task-summary' }: Ta
               source={require('../../assets/Box.svg')}
               style={styles.picture}
               contentFit="contain"
-              accessibilityLabel="Cases"
+              // The word "Cases" stands beside it.
+              accessibilityLabel=""
             />
           </View>
         </View>

@@ -56,6 +56,25 @@ describe('GradientAppBar', () => {
     expect(screen.getByLabelText('A red up arrow')).toBeTruthy();
   });
 
+  it('names its controls and pictures for screen readers; the date control says the date', async () => {
+    await renderWidget(
+      <GradientAppBar date={new Date(2021, 2, 5)} showDate onDateTap={jest.fn()} />,
+    );
+    expect(screen.getByRole('button', { name: 'Menu' })).toBe(screen.getByTestId('appbar-menu'));
+    expect(screen.getByRole('button', { name: 'A red up arrow' })).toBe(
+      screen.getByTestId('appbar-status'),
+    );
+    expect(screen.getByRole('button', { name: 'Calendar 05.03.2021' })).toBe(
+      screen.getByTestId('appbar-date'),
+    );
+  });
+
+  it('without onDateTap the date is a text, no button', async () => {
+    await renderWidget(<GradientAppBar date={new Date(2021, 2, 5)} showDate />);
+    expect(screen.queryByRole('button', { name: /05\.03\.2021/ })).toBeNull();
+    expect(screen.getByRole('text', { name: 'Calendar 05.03.2021' })).toBeTruthy();
+  });
+
   it('a tap on the date without onDateTap opens nothing', async () => {
     const view = await renderWidget(<GradientAppBar showDate />);
     await fireEvent.press(screen.getByTestId('appbar-date'));

@@ -74,7 +74,7 @@ describe('Dashboarditemwidget', () => {
         expect(screen.queryByText(text) !== null).toBe(text === line);
       }
 
-      await fireEvent.press(screen.getByTestId('task-card'));
+      await fireEvent.press(screen.getByRole('button', { name: /Green Grocer/ }));
       expect(view.stack()).toEqual(['widget-under-test', route]);
       expect(view.currentParams()).toBe(record);
       expect(device.toasts.shown).toEqual([]);
@@ -125,10 +125,17 @@ describe('Dashboarditemwidget', () => {
     expect(view.currentRoute()).toBe('/Orderdetailstartpage');
   });
 
+  it('is one control for a screen reader: its arrow and box picture are part of it', async () => {
+    await renderWidget(<Dashboarditemwidget record={stop()} />);
+    expect(screen.getAllByRole('button')).toEqual([screen.getByTestId('task-card')]);
+    expect(screen.getByTestId('task-card')).toHaveAccessibleName(/^3 Ongoing Acc No: AC-1029/);
+  });
+
   it('has an enabled forward arrow that opens nothing', async () => {
     saveFlags(true, false);
     const view = await renderWidget(<Dashboarditemwidget record={stop()} />);
-    const arrow = screen.getByTestId('task-card-arrow');
+    // Hidden from screen readers, but still there for a finger.
+    const arrow = screen.getByTestId('task-card-arrow', { includeHiddenElements: true });
     expect(arrow).toBeEnabled();
     await fireEvent.press(arrow);
     expect(view.stack()).toEqual(['widget-under-test']);
@@ -152,14 +159,14 @@ describe('Dashboarditemwidgetnoclick', () => {
     expect(screen.getByText('Green Grocer')).toBeTruthy();
     expect(screen.queryByText('Amount to be collect')).toBeNull();
 
-    await fireEvent.press(screen.getByTestId('history-card-header'));
+    await fireEvent.press(screen.getByRole('button', { name: /Green Grocer/, expanded: false }));
     const details = within(screen.getByTestId('history-card-details'));
     for (const text of ['Amount to be collect', '1500', 'Collected amount', '1200']) {
       expect(details.getByText(text)).toBeTruthy();
     }
     expect(details.getByText('Status : ', exact)).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('history-card-header'));
+    await fireEvent.press(screen.getByRole('button', { name: /Green Grocer/, expanded: true }));
     expect(screen.queryByText('Amount to be collect')).toBeNull();
     expect(view.stack()).toEqual(['widget-under-test']);
   });

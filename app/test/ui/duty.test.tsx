@@ -66,6 +66,9 @@ async function dragSwitch(dx: number) {
   );
 }
 
+const dutySwitch = (checked: boolean) =>
+  screen.getByRole('switch', { name: 'Switch on your duty', checked });
+
 describe('Dashboardonof', () => {
   it.each([
     [4, 'You have 4 pending\n task for today'],
@@ -74,7 +77,8 @@ describe('Dashboardonof', () => {
     const app = await open(reply({ duty_status: 'off', pending_task: pending }));
     expect(screen.getByText('Switch on your duty')).toBeTruthy();
     expect(screen.getByText(text, exact)).toBeTruthy();
-    expect(screen.getByTestId('onoffswitch')).toBeTruthy();
+    // Named by the title above it, and off.
+    expect(dutySwitch(false)).toBe(screen.getByTestId('onoffswitch'));
     expect(dashboard).toHaveBeenCalledWith({ driverId: 17 });
     expect(device.overlay.events).toEqual(['show:Loading work details..', 'dismiss']);
     expect(app.stack()).toEqual(['/DashboardOnof']);
@@ -144,6 +148,7 @@ describe('Dashboardonof', () => {
   it('switching on saves duty first and opens the task list alone 600 ms later', async () => {
     const app = await open(reply({ duty_status: 'off', pending_task: 1 }));
     await dragSwitch(80);
+    expect(dutySwitch(true)).toBeTruthy();
     expect(device.store.items.get('duty')).toBe('true');
     await act(async () => jest.advanceTimersByTime(599));
     expect(app.stack()).toEqual(['/DashboardOnof']);

@@ -63,8 +63,8 @@ async function openSettings(reply: Dashboardmodel | Error = status('on', 'off'))
   return app;
 }
 
-const dutySwitch = () => screen.getByLabelText('Duty');
-const teaSwitch = () => screen.getByLabelText('Tea break');
+const dutySwitch = () => screen.getByRole('switch', { name: 'Duty' });
+const teaSwitch = () => screen.getByRole('switch', { name: 'Tea break' });
 const toggle = (element: ReturnType<typeof dutySwitch>, value: boolean) =>
   fireEvent(element, 'valueChange', value);
 /** Requests the settings page posted through the task query, without the date. */
@@ -84,8 +84,8 @@ describe('Sidesettings', () => {
       expect(screen.getByText(teaLabel)).toBeTruthy();
       expect(screen.getByText('History')).toBeTruthy();
       expect(screen.getByText('Logout')).toBeTruthy();
-      expect(dutySwitch().props.value).toBe(dutyOn);
-      expect(teaSwitch().props.value).toBe(teaOn);
+      expect(screen.getByRole('switch', { name: 'Duty', checked: dutyOn })).toBeTruthy();
+      expect(screen.getByRole('switch', { name: 'Tea break', checked: teaOn })).toBeTruthy();
       expect(dashboard).toHaveBeenCalledWith({ driverId: 17 });
       expect(device.overlay.events).toEqual(['show:Loading...', 'dismiss']);
     },

@@ -46,7 +46,7 @@ export function Dashboard() {
 
   if (state instanceof errorstate) {
     return (
-      <View style={[styles.page, styles.centre]}>
+      <View role="main" style={[styles.page, styles.centre]}>
         <AppText style={styles.errorText}>Something went wrong</AppText>
         <TextButton label="   Refresh   " onPress={() => void fetchdate()} />
       </View>
@@ -66,33 +66,44 @@ export function Dashboard() {
   return (
     <View style={styles.page}>
       {appBar}
-      <View style={styles.counts}>
-        <View style={styles.count}>
-          <Image source={require('../../../assets/pending.svg')} style={styles.countPicture} />
-          <AppText style={styles.countText}>{' Pending : '}</AppText>
-          <AppText testID="pending-count" style={styles.countValue}>
-            {countText(model?.data.pendingTask)}
-          </AppText>
+      <View role="main" style={styles.main}>
+        {/* The pictures only decorate the words beside them: an empty label hides them. */}
+        <View style={styles.counts}>
+          <View style={styles.count}>
+            <Image
+              source={require('../../../assets/pending.svg')}
+              style={styles.countPicture}
+              accessibilityLabel=""
+            />
+            <AppText style={styles.countText}>{' Pending : '}</AppText>
+            <AppText testID="pending-count" style={styles.countValue}>
+              {countText(model?.data.pendingTask)}
+            </AppText>
+          </View>
+          <View style={styles.count}>
+            <Image
+              source={require('../../../assets/Complete.svg')}
+              style={styles.countPicture}
+              accessibilityLabel=""
+            />
+            <AppText style={styles.countText}>{' Completed : '}</AppText>
+            <AppText testID="completed-count" style={styles.countValue}>
+              {countText(model?.data.completedTask)}
+            </AppText>
+          </View>
         </View>
-        <View style={styles.count}>
-          <Image source={require('../../../assets/Complete.svg')} style={styles.countPicture} />
-          <AppText style={styles.countText}>{' Completed : '}</AppText>
-          <AppText testID="completed-count" style={styles.countValue}>
-            {countText(model?.data.completedTask)}
-          </AppText>
-        </View>
+        <PullToRefreshList<TaskList>
+          testID="task-list"
+          controller={controller}
+          data={tasks}
+          keyExtractor={(task, index) => `${task.taskId ?? 'task'}-${index}`}
+          renderItem={({ item, index }) => (
+            <Dashboarditemwidget record={item} testID={`task-card-${index}`} />
+          )}
+          onRefresh={() => void fetchdate()}
+          ListEmptyComponent={<AppText style={styles.emptyText}>{emptyText(model)}</AppText>}
+        />
       </View>
-      <PullToRefreshList<TaskList>
-        testID="task-list"
-        controller={controller}
-        data={tasks}
-        keyExtractor={(task, index) => `${task.taskId ?? 'task'}-${index}`}
-        renderItem={({ item, index }) => (
-          <Dashboarditemwidget record={item} testID={`task-card-${index}`} />
-        )}
-        onRefresh={() => void fetchdate()}
-        ListEmptyComponent={<AppText style={styles.emptyText}>{emptyText(model)}</AppText>}
-      />
     </View>
   );
 }
@@ -100,6 +111,7 @@ Dashboard.routeName = '/Dashboard' as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F6F8' },
+  main: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { fontSize: 20, textAlign: 'center' },
   counts: {

@@ -24,6 +24,7 @@ import {
   type AppNavigation,
 } from '../../navigation/navigation';
 
+export const DUTY_SWITCH_TITLE = 'Switch on your duty';
 export const STATUS_FAILED_MESSAGE = 'Something went wrong \n please try again ';
 /** How long the switch stays visible at its end before the task list opens. */
 export const SWITCH_LEAVE_MS = 600;
@@ -114,31 +115,39 @@ export function Dashboardonof() {
   return (
     <View style={styles.page}>
       <GradientAppBar showDate />
-      {failed ? (
-        <View style={styles.centre}>
-          <AppText style={styles.errorText}>Something went wrong</AppText>
-          <TextButton label="   Refresh   " onPress={refresh} />
-        </View>
-      ) : null}
-      {showSwitch && status ? (
-        <View style={styles.content}>
-          <View style={styles.switchRow}>
-            <Onoffswitch onSwitchOn={() => void onSwitchOn()} onSwitchOff={onSwitchOff} />
+      <View role="main" style={styles.main}>
+        {failed ? (
+          <View style={styles.centre}>
+            <AppText style={styles.errorText}>Something went wrong</AppText>
+            <TextButton label="   Refresh   " onPress={refresh} />
           </View>
-          <AppText style={styles.title}>Switch on your duty</AppText>
-          <View style={styles.card}>
-            <Image
-              source={require('../../../assets/Tallyrun.svg')}
-              style={styles.picture}
-              contentFit="contain"
-              accessibilityLabel="Tally Run"
-            />
-            <AppText style={styles.pending}>
-              {'You have ' + String(status.data?.pendingTask ?? null) + ' pending\n task for today'}
-            </AppText>
+        ) : null}
+        {showSwitch && status ? (
+          <View style={styles.content}>
+            <View style={styles.switchRow}>
+              <Onoffswitch
+                label={DUTY_SWITCH_TITLE}
+                onSwitchOn={() => void onSwitchOn()}
+                onSwitchOff={onSwitchOff}
+              />
+            </View>
+            <AppText style={styles.title}>{DUTY_SWITCH_TITLE}</AppText>
+            <View style={styles.card}>
+              <Image
+                source={require('../../../assets/Tallyrun.svg')}
+                style={styles.picture}
+                contentFit="contain"
+                accessibilityLabel="Tally Run"
+              />
+              <AppText style={styles.pending}>
+                {'You have ' +
+                  String(status.data?.pendingTask ?? null) +
+                  ' pending\n task for today'}
+              </AppText>
+            </View>
           </View>
-        </View>
-      ) : null}
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -146,6 +155,7 @@ Dashboardonof.routeName = '/DashboardOnof' as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { fontSize: 20, textAlign: 'center' },
   content: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },

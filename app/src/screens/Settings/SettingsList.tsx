@@ -21,7 +21,7 @@ export function SettingsList(props: {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.list, { paddingTop: insets.top + 8 }]}>
-      <View style={styles.header}>
+      <View role="banner" style={styles.header}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -38,34 +38,36 @@ export function SettingsList(props: {
           accessibilityLabel="Tally Run"
         />
       </View>
-      <Row label={props.duty ? 'On Duty' : 'Off Duty'}>
-        <OutlinedSwitch label="Duty" value={props.duty} onValueChange={props.onDutyChanged} />
-      </Row>
-      <Row label={props.teabreak ? 'Resume Work' : 'Take Break'}>
-        <OutlinedSwitch
-          label="Tea break"
-          value={props.teabreak}
-          onValueChange={props.onTeabreakChanged}
-        />
-      </Row>
-      <Pressable accessibilityRole="button" onPress={props.onHistory} testID="settings-history">
-        <Row label="History">
-          <View style={styles.iconButton}>
-            <MenuIcon color={TEXT_DARK} />
-          </View>
+      <View role="main">
+        <Row label={props.duty ? 'On Duty' : 'Off Duty'}>
+          <OutlinedSwitch label="Duty" value={props.duty} onValueChange={props.onDutyChanged} />
         </Row>
-      </Pressable>
-      <Row label="Logout">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Log out"
-          testID="settings-logout"
-          onPress={props.onLogout}
-          style={styles.iconButton}
-        >
-          <LogoutIcon color={TEXT_DARK} />
+        <Row label={props.teabreak ? 'Resume Work' : 'Take Break'}>
+          <OutlinedSwitch
+            label="Tea break"
+            value={props.teabreak}
+            onValueChange={props.onTeabreakChanged}
+          />
+        </Row>
+        <Pressable accessibilityRole="button" onPress={props.onHistory} testID="settings-history">
+          <Row label="History">
+            <View style={styles.iconButton}>
+              <MenuIcon color={TEXT_DARK} />
+            </View>
+          </Row>
         </Pressable>
-      </Row>
+        <Row label="Logout">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Log out"
+            testID="settings-logout"
+            onPress={props.onLogout}
+            style={styles.iconButton}
+          >
+            <LogoutIcon color={TEXT_DARK} />
+          </Pressable>
+        </Row>
+      </View>
     </View>
   );
 }

@@ -57,7 +57,7 @@ export function Sidesettings() {
   let content: ReactNode = null;
   if (state instanceof Errorstate) {
     content = (
-      <View style={styles.centre}>
+      <View role="main" style={styles.centre}>
         <AppText style={styles.errorText}>Something went wrong</AppText>
         <TextButton label="   Refresh   " onPress={() => settingBloc.add(new Loadingdata())} />
         <TextButton label="   Logout   " onPress={exitApp} />

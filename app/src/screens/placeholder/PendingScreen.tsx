@@ -6,7 +6,7 @@ import { AppText } from '../../widget/AppText';
 export function pendingScreen(name: string, routeName: string) {
   function Screen() {
     return (
-      <View style={styles.page}>
+      <View role="main" style={styles.page}>
         <AppText style={styles.name}>{name}</AppText>
       </View>
     );
