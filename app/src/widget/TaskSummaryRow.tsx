@@ -67,9 +67,7 @@ export function TaskSummaryRow({ record, trailing, testID = 'task-summary' }: Ta
         </View>
         <View style={styles.line}>
           <View style={styles.shrink}>
-            <AppText style={styles.name} numberOfLines={2}>
-              {record.customerName ?? ''}
-            </AppText>
+            <AppText style={styles.name}>{record.customerName ?? ''}</AppText>
             <AppText style={styles.muted}>{record.routeNameId ?? ''}</AppText>
           </View>
           <View style={styles.right}>
@@ -94,9 +92,10 @@ export function TaskSummaryRow({ record, trailing, testID = 'task-summary' }: Ta
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Minimum sizes: with large text the number and the "Cases" column grow instead of spilling.
   box: {
-    width: 64,
-    height: 64,
+    minWidth: 64,
+    minHeight: 64,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
@@ -114,5 +113,5 @@ const styles = StyleSheet.create({
   picture: { width: 28, height: 28 },
   cases: { fontSize: 16 },
   // "Cases", the box and the count share one centred column, so the count sits under the word.
-  right: { width: 48, alignItems: 'center', textAlign: 'center' },
+  right: { minWidth: 48, flexShrink: 0, alignItems: 'center', textAlign: 'center' },
 });

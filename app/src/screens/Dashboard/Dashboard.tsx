@@ -116,6 +116,9 @@ const styles = StyleSheet.create({
   errorText: { fontSize: 20, textAlign: 'center' },
   counts: {
     flexDirection: 'row',
+    // With large text "Completed" goes under "Pending" rather than off the screen.
+    flexWrap: 'wrap',
+    rowGap: 6,
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 18,
