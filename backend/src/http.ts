@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest } from './credentials.ts';
-import type { DriverRow, Store } from './db.ts';
 import { parseDay, type Clock } from './days.ts';
 import type { Settings } from './settings.ts';
+import type { DataStore, DriverRow, TaskRow } from './store.ts';
 
 // What every route shares: the reply envelope, the refusals, form fields and the session check.
 
@@ -13,7 +13,7 @@ declare module 'fastify' {
 }
 
 export interface Context {
-  store: Store;
+  store: DataStore;
   settings: Settings;
   now: Clock;
   /** Makes sure the demo drivers have stops on the current day (a no-op outside demo data). */
@@ -156,7 +156,7 @@ export function requireSession(ctx: Context) {
 }
 
 /** One of the session driver's orders; any other id is refused alike, known or not. */
-export function ownTask(ctx: Context, driver: DriverRow, taskId: number) {
+export function ownTask(ctx: Context, driver: DriverRow, taskId: number): TaskRow {
   const task = ctx.store.task(taskId);
   if (!task || task.driver_id !== driver.id) {
     throw new ApiError(403, `Task ${taskId} is not one of your tasks`);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { OnOff } from '../db.ts';
+import type { OnOff } from '../store.ts';
 import {
   choiceField,
   dayField,

@@ -38,23 +38,24 @@ export default function login(app: FastifyInstance, ctx: Context): void {
         : (await verifyPassword(password, await decoy())) && false;
 
     // Other attempts may have run during the hash: count and lock on the row as it is now.
-    const failure = refuseWhileLocked();
+    refuseWhileLocked();
     if (!accepted || !driver) {
-      const fresh =
-        !failure ||
-        failure.locked_until > 0 ||
-        failure.first_at < now - limits.loginFailureWindowMs;
-      const failures = fresh ? 1 : failure.failures + 1;
-      const locked = failures >= limits.loginFailures;
-      ctx.store.saveLoginFailure(
-        {
+      let failures = 1;
+      ctx.store.updateLoginFailure(key, now - limits.loginFailureWindowMs, (current) => {
+        const fresh =
+          !current ||
+          current.locked_until > 0 ||
+          current.first_at < now - limits.loginFailureWindowMs;
+        failures = fresh ? 1 : current.failures + 1;
+        const locking = failures >= limits.loginFailures;
+        return {
           user_key: key,
-          failures: locked ? 0 : failures,
-          first_at: fresh ? now : failure.first_at,
-          locked_until: locked ? now + limits.loginLockMs : 0,
-        },
-        now - limits.loginFailureWindowMs,
-      );
+          failures: locking ? 0 : failures,
+          first_at: fresh ? now : current.first_at,
+          locked_until: locking ? now + limits.loginLockMs : 0,
+        };
+      });
+      const locked = failures >= limits.loginFailures;
       request.log.info({ failures }, 'login refused');
       const wait = Math.ceil(limits.loginLockMs / 1000);
       return envelope(
