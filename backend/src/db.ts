@@ -261,13 +261,15 @@ export class SqliteStore implements DataStore {
     return result.changes === 1;
   }
 
-  loginFailure(userKey: string): LoginFailureRow | undefined {
-    return this.sql('SELECT * FROM login_failures WHERE user_key = ?').get(userKey) as
-      LoginFailureRow | undefined;
+  loginFailure(userKey: string, address: string): LoginFailureRow | undefined {
+    return this.sql('SELECT * FROM login_failures WHERE user_key = ? AND address = ?').get(
+      userKey,
+      address,
+    ) as LoginFailureRow | undefined;
   }
 
   updateLoginFailure(
-    userKey: string,
+    key: { userKey: string; address: string },
     staleBefore: number,
     change: (current: LoginFailureRow | undefined) => LoginFailureRow | null,
   ): LoginFailureRow | undefined {
@@ -276,20 +278,21 @@ export class SqliteStore implements DataStore {
         staleBefore,
         staleBefore,
       );
-      const current = this.loginFailure(userKey);
+      const current = this.loginFailure(key.userKey, key.address);
       const row = change(current);
       if (!row) return current;
       this.sql(
-        `INSERT INTO login_failures (user_key, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_key) DO UPDATE SET failures = excluded.failures,
+        `INSERT INTO login_failures (user_key, address, failures, first_at, locked_until)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_key, address) DO UPDATE SET failures = excluded.failures,
            first_at = excluded.first_at, locked_until = excluded.locked_until`,
-      ).run(row.user_key, row.failures, row.first_at, row.locked_until);
+      ).run(key.userKey, key.address, row.failures, row.first_at, row.locked_until);
       return row;
     });
   }
 
-  clearLoginFailure(userKey: string): void {
-    this.sql('DELETE FROM login_failures WHERE user_key = ?').run(userKey);
+  clearLoginFailure(userKey: string, address: string): void {
+    this.sql('DELETE FROM login_failures WHERE user_key = ? AND address = ?').run(userKey, address);
   }
 
   // --- tasks ------------------------------------------------------------------------------

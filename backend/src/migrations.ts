@@ -93,6 +93,19 @@ export const migrations: string[] = [
   );
   CREATE INDEX task_events_task ON task_events(task_id);
   `,
+  // Failed logins are counted per user name and client address together, so that nobody can
+  // lock a driver out from elsewhere. The old counters are only minutes of history: dropped.
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE login_failures (
+    user_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_key, address)
+  );
+  `,
 ];
 
 /** Applies the migrations a database has not seen yet, each in its own transaction. */

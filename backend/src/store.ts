@@ -52,8 +52,10 @@ export interface CashierRow {
   updated_at: string;
 }
 
+/** Failed logins of one user name from one client address. */
 export interface LoginFailureRow {
   user_key: string;
+  address: string;
   failures: number;
   first_at: number;
   locked_until: number;
@@ -131,17 +133,17 @@ export interface DataStore {
   sessionDriver(tokenHash: string, now: number): DriverRow | undefined;
   revokeSession(tokenHash: string, now: number): boolean;
 
-  loginFailure(userKey: string): LoginFailureRow | undefined;
+  loginFailure(userKey: string, address: string): LoginFailureRow | undefined;
   /**
-   * Replaces a user name's failure row by what `change` makes of the current one (null keeps
-   * it), in one transaction; rows older than `staleBefore` are dropped first.
+   * Replaces the failure row of a user name and address by what `change` makes of the current
+   * one (null keeps it), in one transaction; rows older than `staleBefore` are dropped first.
    */
   updateLoginFailure(
-    userKey: string,
+    key: { userKey: string; address: string },
     staleBefore: number,
     change: (current: LoginFailureRow | undefined) => LoginFailureRow | null,
   ): LoginFailureRow | undefined;
-  clearLoginFailure(userKey: string): void;
+  clearLoginFailure(userKey: string, address: string): void;
 
   /** A driver's orders of one day, in stop order. */
   dayTasks(driverId: number, day: string): TaskRow[];
