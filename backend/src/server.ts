@@ -15,6 +15,8 @@ import subTaskFinished from './api/sub_task_finished.ts';
 import taskDetailsStatus from './api/task_details_status.ts';
 import totalCash from './api/total_cash.ts';
 import verify from './api/verify.ts';
+import cashierPhone from './cashierPhone.ts';
+import { cashierCheck } from './cashierToken.ts';
 import type { Store } from './db.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
@@ -99,10 +101,12 @@ export function buildServer(
                 'password',
                 'token',
                 'body',
+                'cashier_token',
                 '*.authorization',
                 '*.password',
                 '*.token',
                 '*.body',
+                '*.cashier_token',
               ],
               censor: '[hidden]',
             },
@@ -121,6 +125,7 @@ export function buildServer(
       if (added > 0) app.log.info({ day: today, orders: added }, 'demo stops added for the day');
       demoDayChecked = today;
     },
+    checkCashier: cashierCheck(settings, app.log),
   };
 
   app.decorateRequest('driver', null);
@@ -168,6 +173,7 @@ export function buildServer(
 
   app.options('/api/*', async (_request, reply) => reply.code(204).send());
   for (const route of routes) route(app, ctx);
+  cashierPhone(app, ctx);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let status = 500;
