@@ -37,24 +37,33 @@ function startedAuth(): Auth {
   return auth;
 }
 
-let verifier: RecaptchaVerifier | null = null;
-
-/** One invisible verifier for the app's lifetime, on a hidden element of its own. */
-function recaptcha(current: Auth): RecaptchaVerifier {
-  if (verifier) return verifier;
+/**
+ * An invisible verifier on a hidden element for each verification: a used one does not answer
+ * a second time, so each is cleared once its verification has started or failed.
+ */
+async function withRecaptcha<T>(
+  current: Auth,
+  run: (verifier: RecaptchaVerifier) => Promise<T>,
+): Promise<T> {
   const holder = document.createElement('div');
-  holder.id = 'phone-auth-recaptcha';
   holder.style.display = 'none';
   document.body.appendChild(holder);
-  verifier = new RecaptchaVerifier(current, holder, { size: 'invisible' });
-  return verifier;
+  const verifier = new RecaptchaVerifier(current, holder, { size: 'invisible' });
+  try {
+    return await run(verifier);
+  } finally {
+    verifier.clear();
+    holder.remove();
+  }
 }
 
 export const firebasePhoneAuth: PhoneAuth = {
   async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks) {
     try {
       const current = startedAuth();
-      const confirmation = await signInWithPhoneNumber(current, phoneNumber, recaptcha(current));
+      const confirmation = await withRecaptcha(current, (verifier) =>
+        signInWithPhoneNumber(current, phoneNumber, verifier),
+      );
       callbacks.codeSent(confirmation.verificationId, null);
     } catch (error) {
       if (isServiceRefusal(error)) {
