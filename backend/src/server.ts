@@ -15,9 +15,12 @@ import subTaskFinished from './api/sub_task_finished.ts';
 import taskDetailsStatus from './api/task_details_status.ts';
 import totalCash from './api/total_cash.ts';
 import verify from './api/verify.ts';
+import cashierPhone from './cashierPhone.ts';
+import { cashierCheck } from './cashierToken.ts';
 import type { Store } from './db.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
+import { loggerOptions } from './logging.ts';
 import { seedDemoDay } from './seed.ts';
 import { limits, type Settings } from './settings.ts';
 
@@ -80,32 +83,8 @@ export function buildServer(
       settings.logLevel === 'silent'
         ? false
         : {
-            level: settings.logLevel,
+            ...loggerOptions(settings.logLevel),
             ...(options.logStream ? { stream: options.logStream } : {}),
-            // Requests are logged by method, path and status only: never headers or bodies.
-            serializers: {
-              req: (request: FastifyRequest) => ({
-                method: request.method,
-                url: request.url.split('?')[0],
-                remoteAddress: request.ip,
-              }),
-              res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-            },
-            redact: {
-              paths: [
-                'req.headers',
-                'headers',
-                'authorization',
-                'password',
-                'token',
-                'body',
-                '*.authorization',
-                '*.password',
-                '*.token',
-                '*.body',
-              ],
-              censor: '[hidden]',
-            },
           },
   });
 
@@ -114,6 +93,7 @@ export function buildServer(
     store,
     settings,
     now,
+    checkCashier: cashierCheck(settings, app.log),
     ensureDemoDay: () => {
       const today = localDay(now());
       if (demoDayChecked === today) return;
@@ -133,7 +113,7 @@ export function buildServer(
   );
   app.register(multipart, {
     limits: {
-      fieldNameSize: 100,
+      fieldNameSize: limits.formFieldNameChars,
       fieldSize: limits.formFieldBytes,
       fields: limits.formFields,
       files: 0,
@@ -168,12 +148,14 @@ export function buildServer(
 
   app.options('/api/*', async (_request, reply) => reply.code(204).send());
   for (const route of routes) route(app, ctx);
+  cashierPhone(app, ctx);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let status = 500;
     let message = 'Something went wrong on the server';
+    let data = {};
     if (error instanceof ApiError) {
-      [status, message] = [error.statusCode, error.message];
+      [status, message, data] = [error.statusCode, error.message, error.data];
     } else if (error.code && knownErrors[error.code]) {
       [status, message] = knownErrors[error.code] as [number, string];
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -181,7 +163,7 @@ export function buildServer(
     }
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, reason: message }, 'request refused');
-    return reply.code(status).send(envelope(false, message));
+    return reply.code(status).send(envelope(false, message, data));
   });
 
   const webRoot = settings.webRoot;

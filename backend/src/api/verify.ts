@@ -10,11 +10,12 @@ import {
   requireSession,
   type Context,
 } from '../http.ts';
-import { dayTotals } from './total_cash.ts';
+import { dayTotals } from '../totals.ts';
 
 // Hands the cash still held for a day to a cashier. "amount" must be the day's collected total
 // the driver was shown, so a stale screen cannot hand over a wrong sum, and a repeated post
-// finds nothing left to hand over instead of counting the cash twice.
+// finds nothing left to hand over instead of counting the cash twice. The cashier's phone
+// sign-in ("cashier_token") must confirm it, or nothing is recorded.
 export default function verify(app: FastifyInstance, ctx: Context): void {
   app.post('/api/verify', { preHandler: requireSession(ctx) }, async (request) => {
     const form = await readForm(request);
@@ -26,6 +27,7 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
     if (!cashier || cashier.org_id !== driver.org_id || cashier.status !== 'active') {
       throw new ApiError(404, `No active cashier has the id ${cashierId}`);
     }
+    await ctx.checkCashier(form.get('cashier_token'), cashier.phone, ctx.now());
     const result = ctx.store.handOver(driver.id, day, cashier.id, amount, ctx.now().toISOString());
     if (!result) {
       const { collected } = ctx.store.cashSummary(driver.id, day);
@@ -38,6 +40,6 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
       result.amount > 0
         ? `Handed over ${result.amount} to ${cashier.name}`
         : 'No cash left to hand over for this day';
-    return envelope(true, message, dayTotals(ctx, driver, day));
+    return envelope(true, message, dayTotals(ctx.store, driver, day));
   });
 }
