@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
@@ -12,13 +13,18 @@ export function ConfirmDialog(props: {
   onNo: () => void;
   onYes: () => void;
 }) {
+  // The question names the dialog. The browser's modal is a dialog only from the end of its fade-in
+  // to its dismissal; a name outside that time would sit on a plain box.
+  const [shown, setShown] = useState(false);
   return (
     <Modal
       transparent
       visible={props.visible}
       animationType="fade"
       onRequestClose={props.onNo}
-      aria-label={props.question}
+      onShow={() => setShown(true)}
+      onDismiss={() => setShown(false)}
+      aria-label={shown ? props.question : undefined}
     >
       <View style={styles.mask}>
         <View style={styles.dialog} accessibilityRole="alert">
