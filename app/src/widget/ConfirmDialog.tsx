@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { colors } from './MyTheme';
+import { useModalName } from './useModalName';
 
 const TEXT_DARK = '#222222';
 
@@ -13,18 +13,15 @@ export function ConfirmDialog(props: {
   onNo: () => void;
   onYes: () => void;
 }) {
-  // The question names the dialog. The browser's modal is a dialog only from the end of its fade-in
-  // to its dismissal; a name outside that time would sit on a plain box.
-  const [shown, setShown] = useState(false);
+  // The question names the dialog.
+  const name = useModalName(props.question);
   return (
     <Modal
       transparent
       visible={props.visible}
       animationType="fade"
       onRequestClose={props.onNo}
-      onShow={() => setShown(true)}
-      onDismiss={() => setShown(false)}
-      aria-label={shown ? props.question : undefined}
+      {...name}
     >
       <View style={styles.mask}>
         <View style={styles.dialog} accessibilityRole="alert">
