@@ -34,6 +34,21 @@ async function expectAccessible(page: Page, screen: string, file: string): Promi
     .toEqual([]);
 }
 
+/**
+ * Waits for the browser's own transitions (a dialog fading in) to end, so the screen is taken and
+ * checked as the driver comes to see it. Endless ones (a spinner) do not count.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5_000 },
+  );
+}
+
 async function expectFitsPhone(page: Page, screen: string): Promise<void> {
   const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
   expect
@@ -86,6 +101,7 @@ export const test = base.extend<{ backend: TestBackend; snap: Snap }>({
       count += 1;
       const base = path.join(dir, `${String(count).padStart(2, '0')}-${slug(screen)}`);
       await test.step(`screenshot: ${screen}`, async () => {
+        await settled(page);
         await page.screenshot({ path: `${base}.png` });
         await expectFitsPhone(page, screen);
         await expectAccessible(page, screen, `${base}.axe.json`);
