@@ -73,4 +73,7 @@ export const colors = {
   black: '#000000',
   white: '#FFFFFF',
   accent: argbToHex(DARK_RED),
+  // Green for text of ordinary size, 5.5:1 on white; the status box's "#2a9700" is only readable
+  // large.
+  textGreen: '#217A00',
 };

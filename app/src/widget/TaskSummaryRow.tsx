@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   sequence: { fontSize: 28 },
   column: { flex: 1, gap: 2 },
-  statusLine: { fontSize: 13, color: STATUS_GREEN.text },
+  statusLine: { fontSize: 13, color: colors.textGreen },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   accNo: { flexDirection: 'row', gap: 4, flexShrink: 1 },
   label: { fontSize: 13, color: '#6b6b6b' },
