@@ -2,6 +2,7 @@ import type { Bloc, ClassOf } from './Bloc';
 import { CollectionBloc } from './CollectionBloc';
 import { SettingBloc } from './SettingBloc';
 import { TaskBlock } from './TaskBlock';
+import { TaskHistorybloc } from './TaskHistorybloc';
 import { UserBlock } from './UserBlock';
 
 type AnyBloc = Bloc<any, any>;
@@ -55,13 +56,14 @@ export class BlocRegistry {
 export const blocRegistry = new BlocRegistry();
 
 /**
- * Registers the app's machines, outermost first; the stop navigation and history machines join
- * this list when their screens exist.
+ * Registers the app's machines, outermost first; the stop navigation machine joins this list
+ * when its screens exist.
  */
 export function registerMachines(registry: BlocRegistry = blocRegistry): BlocRegistry {
   return registry
     .register(UserBlock, () => new UserBlock())
     .register(TaskBlock, () => new TaskBlock())
     .register(CollectionBloc, () => new CollectionBloc())
+    .register(TaskHistorybloc, () => new TaskHistorybloc())
     .register(SettingBloc, () => new SettingBloc());
 }
