@@ -216,12 +216,14 @@ const cases: ServiceCase[] = [
         amount: '1500',
         cashierId: '3',
         date: '2021-3-5',
+        cashier_token: 'cashier-id-token',
       }),
     form: [
       ['driverId', '17'],
       ['amount', '1500'],
       ['cashierId', '3'],
       ['paid_date', '2021-3-5'],
+      ['cashier_token', 'cashier-id-token'],
     ],
     ok: { success: true, message: 'verified', data: { cashierList: [] } },
     decoded: { message: 'verified', data: { cashierList: [] } },
@@ -377,6 +379,20 @@ describe('task queries and updates', () => {
         '{"taskId":1043,"latitude":"25.0","longitude":"51.25","task_status":"start","reason":""}]}',
     );
     expect(model).toMatchObject({ message: 'Status updated', data: null });
+  });
+
+  it("logs the hand-over request without the cashier's token", async () => {
+    server.on('/api/verify', { json: { success: true, message: 'Handed over 10' } });
+    await TotalcashcollectedCashier.cashcollected({
+      driverId: 17,
+      amount: '10',
+      cashierId: '3',
+      date: '2021-3-5',
+      cashier_token: 'cashier-id-token',
+    });
+    const text = logged.lines.join('\n');
+    expect(text).toContain('"cashierId":"3"');
+    expect(text).not.toContain('cashier-id-token');
   });
 
   it('writes a task query reply body to the log', async () => {
