@@ -4,6 +4,7 @@ import { Dashboard } from './screens/Dashboard/Dashboard';
 import { Dashboardonof } from './screens/Dashboard/Dashboardonof';
 import { pendingScreen } from './screens/placeholder/PendingScreen';
 import type { RouteName } from './screens/routes';
+import { Histroy } from './screens/History/Histroy';
 import { LoginPage } from './screens/login/LoginPage';
 import { Sidesettings } from './screens/Settings/Sidesettings';
 import { Splashscreen } from './screens/splashscreen/Splashscreen';
@@ -24,7 +25,6 @@ const Orderdetailsnavigationpage = pendingScreen(
   '/Orderdetailsnavigationpage',
 ) as RoutedScreen;
 const Verifyed = pendingScreen('Verifyed', '/Verifyed ') as RoutedScreen;
-const Histroy = pendingScreen('Histroy', '/Histroy ') as RoutedScreen;
 const Cancelscreenstatus = pendingScreen(
   'Cancelscreenstatus',
   '/Cancelscreenstatus',
