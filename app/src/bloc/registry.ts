@@ -1,3 +1,4 @@
+import { device, type DeviceServices } from '../platform/services';
 import type { Bloc, ClassOf } from './Bloc';
 import { CollectionBloc } from './CollectionBloc';
 import { SettingBloc } from './SettingBloc';
@@ -56,14 +57,17 @@ export class BlocRegistry {
 export const blocRegistry = new BlocRegistry();
 
 /**
- * Registers the app's machines, outermost first; the stop navigation machine joins this list
- * when its screens exist.
+ * Registers the app's machines, outermost first, each given the device services it uses; the stop
+ * navigation machine joins this list when its screens exist.
  */
-export function registerMachines(registry: BlocRegistry = blocRegistry): BlocRegistry {
+export function registerMachines(
+  registry: BlocRegistry = blocRegistry,
+  services: DeviceServices = device,
+): BlocRegistry {
   return registry
     .register(UserBlock, () => new UserBlock())
-    .register(TaskBlock, () => new TaskBlock())
-    .register(CollectionBloc, () => new CollectionBloc())
+    .register(TaskBlock, () => new TaskBlock(services))
+    .register(CollectionBloc, () => new CollectionBloc(services))
     .register(TaskHistorybloc, () => new TaskHistorybloc())
-    .register(SettingBloc, () => new SettingBloc());
+    .register(SettingBloc, () => new SettingBloc(services));
 }

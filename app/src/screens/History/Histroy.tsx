@@ -12,7 +12,7 @@ import {
 import type { History } from '../../Model/TaskRecord';
 import { requestDay } from '../../util/day';
 import { log } from '../../util/log';
-import { Utils } from '../../util/Utils';
+import { readUserId } from '../../util/session';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidgetnoclick } from '../../widget/Dashboarditemwidgetnoclick';
 import { DayPicker } from '../../widget/DayPicker';
@@ -36,7 +36,7 @@ export function Histroy() {
   const fetchdate = useCallback(
     async (chosen: Date) => {
       try {
-        const userId = await Utils.getSavedObject('UserId');
+        const userId = await readUserId();
         const request = { UserId: userId, date: requestDay(chosen) };
         log('history request:', request);
         bloc.add(new TaskFetch(request));

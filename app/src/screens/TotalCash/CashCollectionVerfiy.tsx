@@ -22,11 +22,12 @@ import type { PhoneCredential } from '../../platform/types';
 import { TotalcashcollectedCashier } from '../../Service/TotalcashcollectedCashier';
 import { requestDay } from '../../util/day';
 import { log } from '../../util/log';
+import { readUserId } from '../../util/session';
 import { Utils } from '../../util/Utils';
 import { AppText, AppTextInput } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import { TextButton } from '../../widget/TextButton';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { Customerlist } from './Customerlist';
 import { HandoverLayout } from './HandoverLayout';
 
@@ -91,7 +92,7 @@ export function CashCollectionVerfiy() {
     const timer = setTimeout(() => {
       void (async () => {
         try {
-          const userId = await Utils.getSavedObject('UserId');
+          const userId = await readUserId();
           bloc.add(new Verifyscreenevent({ driverId: userId, date: dayText }));
         } catch (error) {
           log('hand-over: could not read the saved session', error);
@@ -139,7 +140,7 @@ export function CashCollectionVerfiy() {
 
   const sentValue = async (cashierId: string, cashierToken: string) => {
     try {
-      const userId = await Utils.getSavedObject('UserId');
+      const userId = await readUserId();
       const request = {
         driverId: userId,
         amount,

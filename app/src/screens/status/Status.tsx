@@ -8,14 +8,14 @@ import { device } from '../../platform/services';
 import { Totalcashcollected } from '../../Service/Totalcashcollected';
 import { displayDate, requestDay } from '../../util/day';
 import { log } from '../../util/log';
-import { Utils } from '../../util/Utils';
+import { readUserId } from '../../util/session';
 import { AppText } from '../../widget/AppText';
 import { BackArrowIcon } from '../../widget/icons';
 import { colors } from '../../widget/MyTheme';
 import { PageBackground } from '../../widget/PageBackground';
 import { Statuswidget } from '../../widget/Statuswidget';
 import { TextButton } from '../../widget/TextButton';
-import { pushRoute, useAppNavigation } from '../navigation';
+import { pushRoute, useAppNavigation } from '../../navigation/navigation';
 
 export const STATUS_LINES = [
   { label: 'Assigned', color: '#69337B', key: 'pending' },
@@ -36,7 +36,7 @@ export function Status() {
   const getAlldata = useCallback(async () => {
     let reply: Cashcollected | null = null;
     try {
-      const userId = await Utils.getSavedObject('UserId');
+      const userId = await readUserId();
       const request = { driverId: userId, date: requestDay(day) };
       device.overlay.show('Collecting all data');
       reply = await Totalcashcollected.cashcollected(request);
