@@ -1,20 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, View } from 'react-native';
 
-import { AppText } from './AppText';
-import { colors } from './MyTheme';
-
-export interface DayPickerProps {
-  /** While true the picker is showing; it answers once through `onAnswer`. */
-  open: boolean;
-  /** The day preselected when it opens. */
-  value: Date;
-  minimumDate: Date;
-  maximumDate: Date;
-  /** The picked day at midnight, or null when the driver left without a choice. */
-  onAnswer: (day: Date | null) => void;
-}
+import { type DayPickerProps, SheetButton, styles } from './DayPickerSheet';
 
 function midnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -50,7 +38,7 @@ function SheetDayPicker({ open, value, minimumDate, maximumDate, onAnswer }: Day
     if (open) setDraft(value);
   }
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={() => onAnswer(null)}>
+    <Modal visible={open} transparent animationType="none" onRequestClose={() => onAnswer(null)}>
       <View style={styles.scrim}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <DateTimePicker
@@ -71,24 +59,3 @@ function SheetDayPicker({ open, value, minimumDate, maximumDate, onAnswer }: Day
     </Modal>
   );
 }
-
-export function SheetButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <AppText style={styles.buttonText}>{label}</AppText>
-    </Pressable>
-  );
-}
-
-export const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  sheet: { backgroundColor: colors.white, borderRadius: 14, padding: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  button: { paddingHorizontal: 16, paddingVertical: 10 },
-  buttonText: { fontSize: 17, color: colors.maroon },
-});

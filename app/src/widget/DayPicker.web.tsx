@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { type DayPickerProps, SheetButton, styles } from './DayPicker';
+import { type DayPickerProps, SheetButton, styles } from './DayPickerSheet';
 
 const INPUT_FORMAT = 'yyyy-MM-dd';
 
@@ -22,7 +22,7 @@ export function DayPicker({ open, value, minimumDate, maximumDate, onAnswer }: D
     onAnswer(parts ? new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) : null);
   };
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={() => onAnswer(null)}>
+    <Modal visible={open} transparent animationType="none" onRequestClose={() => onAnswer(null)}>
       <View style={styles.scrim}>
         <View style={styles.sheet} aria-modal role="dialog" aria-label="Choose a day">
           <AppText style={{ fontSize: 18, marginBottom: 12 }}>Choose a day</AppText>

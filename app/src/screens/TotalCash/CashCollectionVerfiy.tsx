@@ -319,7 +319,7 @@ function CashierPicker(props: {
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={props.visible} animationType="fade" onRequestClose={props.onCancel}>
+    <Modal visible={props.visible} animationType="none" onRequestClose={props.onCancel}>
       <View
         testID="cashier-picker"
         style={[styles.picker, { paddingTop: insets.top + 8, paddingBottom: insets.bottom }]}

@@ -104,7 +104,11 @@ export function Status() {
             Status
           </AppText>
           <View style={styles.date}>
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <View
+              style={styles.calendarBadge}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
               <Image source={require('../../../assets/calendar.svg')} style={styles.calendar} />
             </View>
             <AppText testID="status-date" style={styles.dateText}>
@@ -163,7 +167,16 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 30, fontWeight: '600' },
   date: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  calendar: { width: 22, height: 22, tintColor: colors.maroon },
+  // The calendar picture is white, drawn for the red header bars.
+  calendarBadge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.maroon,
+  },
+  calendar: { width: 20, height: 20 },
   dateText: { fontSize: 18 },
   lines: {
     backgroundColor: 'rgba(255,255,255,0.85)',
