@@ -304,3 +304,13 @@ describe('CashCollectionVerfiy', () => {
     expect(screen.getByText('Enter OTP', exact)).toBeTruthy();
   });
 });
+
+describe('Verifytotalcash', () => {
+  it('shows the header with the date and five empty rows, whatever the data', async () => {
+    await renderApp('/Verifytotalcash ');
+    expect(screen.getByTestId('appbar-date')).toHaveTextContent('05.03.2021');
+    expect(screen.getAllByTestId(/^customer-row-\d+$/)).toHaveLength(5);
+    expect(screen.queryByText(/ACC NO/)).toBeNull();
+    expect(totalsQuery).not.toHaveBeenCalled();
+  });
+});
