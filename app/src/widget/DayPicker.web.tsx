@@ -34,7 +34,13 @@ export function DayPicker({ open, value, minimumDate, maximumDate, onAnswer }: D
             min={format(minimumDate, INPUT_FORMAT)}
             max={format(maximumDate, INPUT_FORMAT)}
             onChange={(event) => setText(event.currentTarget.value)}
-            style={{ fontSize: 20, padding: 10, borderRadius: 8, border: '1px solid #BDBDBD' }}
+            style={{
+              fontSize: 20,
+              fontFamily: 'inherit',
+              padding: 10,
+              borderRadius: 8,
+              border: '1px solid #BDBDBD',
+            }}
           />
           <View style={styles.buttons}>
             <SheetButton label="Cancel" onPress={() => onAnswer(null)} />
