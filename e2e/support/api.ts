@@ -35,6 +35,22 @@ export class DriverApi {
     return new DriverApi(base, data.token, data.userId);
   }
 
+  /** A form post whose refusal is the point: the status and the message, whatever they are. */
+  async post(
+    endpoint: string,
+    fields: Record<string, string | number>,
+  ): Promise<{ status: number; message: string }> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.set(key, String(value));
+    const response = await fetch(`${this.base}/api/${endpoint}`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${this.token}` },
+    });
+    const reply = (await response.json()) as Reply;
+    return { status: response.status, message: reply.message };
+  }
+
   async form(endpoint: string, fields: Record<string, string | number>): Promise<Reply> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.set(key, String(value));
