@@ -4,6 +4,7 @@ import { Modal, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { type DayPickerProps, SheetButton, styles } from './DayPickerSheet';
+import { useModalName } from './useModalName';
 
 const INPUT_FORMAT = 'yyyy-MM-dd';
 
@@ -11,6 +12,8 @@ const INPUT_FORMAT = 'yyyy-MM-dd';
 export function DayPicker({ open, value, minimumDate, maximumDate, onAnswer }: DayPickerProps) {
   const [text, setText] = useState(() => format(value, INPUT_FORMAT));
   const [wasOpen, setWasOpen] = useState(false);
+  // The browser's modal is the dialog; its title names it.
+  const name = useModalName('Choose a day');
   // Each opening starts again from the day given.
   if (open !== wasOpen) {
     setWasOpen(open);
@@ -22,9 +25,15 @@ export function DayPicker({ open, value, minimumDate, maximumDate, onAnswer }: D
     onAnswer(parts ? new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) : null);
   };
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={() => onAnswer(null)}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="none"
+      onRequestClose={() => onAnswer(null)}
+      {...name}
+    >
       <View style={styles.scrim}>
-        <View style={styles.sheet} aria-modal role="dialog" aria-label="Choose a day">
+        <View style={styles.sheet}>
           <AppText style={{ fontSize: 18, marginBottom: 12 }}>Choose a day</AppText>
           <input
             type="date"

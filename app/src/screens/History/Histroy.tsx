@@ -79,7 +79,7 @@ export function Histroy() {
 
   if (state instanceof Loading) {
     return (
-      <View style={[styles.page, styles.centre]}>
+      <View role="main" style={[styles.page, styles.centre]}>
         <ActivityIndicator
           testID="history-spinner"
           size="large"
@@ -93,7 +93,7 @@ export function Histroy() {
     return (
       <View style={styles.page}>
         {header}
-        <View style={[styles.fill, styles.centre]}>
+        <View role="main" style={[styles.fill, styles.centre]}>
           <AppText style={styles.errorText}>Something went wrong</AppText>
           <TextButton label="   Refresh   " onPress={() => void fetchdate(day)} />
         </View>
@@ -111,17 +111,19 @@ export function Histroy() {
   return (
     <View style={styles.page}>
       {header}
-      <PullToRefreshList<History>
-        testID="history-list"
-        controller={controller}
-        data={records}
-        keyExtractor={(record, index) => `${record.taskId ?? 'stop'}-${index}`}
-        renderItem={({ item, index }) => (
-          <Dashboarditemwidgetnoclick record={item} testID={`history-card-${index}`} />
-        )}
-        onRefresh={() => void fetchdate(day)}
-        ListEmptyComponent={<AppText style={styles.empty}>{NO_HISTORY_TEXT}</AppText>}
-      />
+      <View role="main" style={styles.fill}>
+        <PullToRefreshList<History>
+          testID="history-list"
+          controller={controller}
+          data={records}
+          keyExtractor={(record, index) => `${record.taskId ?? 'stop'}-${index}`}
+          renderItem={({ item, index }) => (
+            <Dashboarditemwidgetnoclick record={item} testID={`history-card-${index}`} />
+          )}
+          onRefresh={() => void fetchdate(day)}
+          ListEmptyComponent={<AppText style={styles.empty}>{NO_HISTORY_TEXT}</AppText>}
+        />
+      </View>
       {picker}
     </View>
   );

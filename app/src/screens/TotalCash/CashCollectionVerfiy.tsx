@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -27,6 +27,7 @@ import { Utils } from '../../util/Utils';
 import { AppText, AppTextInput } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import { TextButton } from '../../widget/TextButton';
+import { useModalName } from '../../widget/useModalName';
 import type { RootStackParamList } from '../../navigation/routes';
 import { Customerlist } from './Customerlist';
 import { HandoverLayout } from './HandoverLayout';
@@ -267,7 +268,8 @@ export function CashCollectionVerfiy() {
               onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
               keyboardType="number-pad"
               inputMode="numeric"
-              autoComplete="sms-otp"
+              // The browser and iOS know the code as "one-time-code", Android as "sms-otp".
+              autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
               textContentType="oneTimeCode"
               maxLength={12}
               style={styles.code}
@@ -318,8 +320,9 @@ function CashierPicker(props: {
   onCancel: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const name = useModalName('Cashier');
   return (
-    <Modal visible={props.visible} animationType="none" onRequestClose={props.onCancel}>
+    <Modal visible={props.visible} animationType="none" onRequestClose={props.onCancel} {...name}>
       <View
         testID="cashier-picker"
         style={[styles.picker, { paddingTop: insets.top + 8, paddingBottom: insets.bottom }]}

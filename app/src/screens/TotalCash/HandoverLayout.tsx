@@ -22,34 +22,39 @@ export function HandoverLayout<T>({
   return (
     <View style={styles.page}>
       <GradientAppBar showDate={showDate} />
-      <View style={styles.card}>{card}</View>
-      <View style={styles.arrow} aria-hidden importantForAccessibility="no-hide-descendants">
-        <Svg width={28} height={28} viewBox="0 0 24 24">
-          <Path
-            d="M12 4v15M5.5 12.5 12 19l6.5-6.5"
-            fill="none"
-            stroke={colors.maroon}
-            strokeWidth={2.4}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </Svg>
+      <View role="main" style={styles.main}>
+        <View style={styles.card}>{card}</View>
+        <View style={styles.arrow} aria-hidden importantForAccessibility="no-hide-descendants">
+          <Svg width={28} height={28} viewBox="0 0 24 24">
+            <Path
+              d="M12 4v15M5.5 12.5 12 19l6.5-6.5"
+              fill="none"
+              stroke={colors.maroon}
+              strokeWidth={2.4}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </Svg>
+        </View>
+        <FlatList
+          testID="customer-rows"
+          style={styles.rows}
+          contentContainerStyle={styles.rowsContent}
+          data={rows}
+          keyExtractor={(_row, index) => String(index)}
+          renderItem={({ item, index }) => renderRow(item, index)}
+          ListEmptyComponent={empty}
+          // The rows hold no control, so a keyboard scrolls the list from the list itself.
+          focusable
+        />
       </View>
-      <FlatList
-        testID="customer-rows"
-        style={styles.rows}
-        contentContainerStyle={styles.rowsContent}
-        data={rows}
-        keyExtractor={(_row, index) => String(index)}
-        renderItem={({ item, index }) => renderRow(item, index)}
-        ListEmptyComponent={empty}
-      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F4F4F4' },
+  main: { flex: 1 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 14,
