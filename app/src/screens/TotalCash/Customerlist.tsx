@@ -54,9 +54,10 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   empty: { height: 88 },
+  // Minimum sizes: with large text the number grows the circle instead of spilling out.
   circle: {
-    width: 34,
-    height: 34,
+    minWidth: 34,
+    minHeight: 34,
     borderRadius: 17,
     backgroundColor: colors.maroon,
     alignItems: 'center',

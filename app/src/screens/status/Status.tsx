@@ -160,6 +160,8 @@ const styles = StyleSheet.create({
   logo: { width: 72, height: 72 },
   titleRow: {
     flexDirection: 'row',
+    // With large text the date goes under the title rather than off the screen.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 16,
