@@ -13,20 +13,21 @@ export function TotalsCard(props: { customers: string; amount: string; onVerify:
         Cash collection list
       </AppText>
       <View style={styles.figures}>
-        <View style={styles.figure}>
-          <AppText style={styles.figureLabel}>Total customer</AppText>
-          <AppText testID="total-customers" style={styles.figureValue}>
-            {props.customers}
-          </AppText>
-        </View>
-        <View style={styles.figure}>
-          <AppText style={styles.figureLabel}>Collected amount</AppText>
-          <AppText testID="collected-amount" style={styles.figureValue}>
-            {props.amount}
-          </AppText>
-        </View>
+        <Figure label="Total customer" value={props.customers} testID="total-customers" />
+        <Figure label="Collected amount" value={props.amount} testID="collected-amount" />
       </View>
       <TextButton label="Verify" onPress={props.onVerify} />
+    </View>
+  );
+}
+
+function Figure(props: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.figure}>
+      <AppText style={styles.figureLabel}>{props.label}</AppText>
+      <AppText testID={props.testID} style={styles.figureValue}>
+        {props.value}
+      </AppText>
     </View>
   );
 }
