@@ -20,13 +20,40 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
     // All sizes are read before any is changed, so a nested text is not scaled twice.
     const sizes = texts.map((el) => {
       const style = getComputedStyle(el);
-      return { el, fontSize: parseFloat(style.fontSize), lineHeight: style.lineHeight };
+      // A text that grows only so far on a phone (maxFontSizeMultiplier) says so in the page.
+      const limit = el.closest<HTMLElement>('[data-max-font-scale]')?.dataset.maxFontScale;
+      const own = limit === undefined ? scale : Math.min(scale, Number(limit));
+      return { el, own, fontSize: parseFloat(style.fontSize), lineHeight: style.lineHeight };
     });
-    for (const { el, fontSize, lineHeight } of sizes) {
-      el.style.fontSize = `${fontSize * scale}px`;
-      if (lineHeight !== 'normal') el.style.lineHeight = `${parseFloat(lineHeight) * scale}px`;
+    const before = sizes.map(({ el }) => ({
+      el,
+      fontSize: el.style.fontSize,
+      lineHeight: el.style.lineHeight,
+    }));
+    Object.assign(window, { textSizesBeforeScaling: before });
+    for (const { el, own, fontSize, lineHeight } of sizes) {
+      el.style.fontSize = `${fontSize * own}px`;
+      if (lineHeight !== 'normal') el.style.lineHeight = `${parseFloat(lineHeight) * own}px`;
     }
   }, factor);
+}
+
+/** Puts back the sizes `scaleText` changed. */
+export async function restoreText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const before = (window as unknown as { textSizesBeforeScaling?: SavedSize[] })
+      .textSizesBeforeScaling;
+    for (const { el, fontSize, lineHeight } of before ?? []) {
+      el.style.fontSize = fontSize;
+      el.style.lineHeight = lineHeight;
+    }
+  });
+}
+
+interface SavedSize {
+  el: HTMLElement;
+  fontSize: string;
+  lineHeight: string;
 }
 
 /**
@@ -138,6 +165,6 @@ export async function expectReadableAt(
     expect
       .soft(await clippedTexts(page), `no text is cut on the ${screen} screen at ${factor}× text`)
       .toEqual([]);
-    await scaleText(page, 1 / factor);
+    await restoreText(page);
   });
 }

@@ -4,6 +4,7 @@ import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
   StyleSheet,
+  type TextProps,
   View,
 } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -27,6 +28,14 @@ export const STEPPER_KNOB_SIZE = 52;
 const BAR_HEIGHT = 64;
 const CHEVRON_SIZE = 12;
 const CHEVRONS = [0, 1, 2];
+// The labels share the bar with the knob and its chevrons; past 1.5 times their size they no
+// longer fit beside them, so with larger text settings they grow no further. The browser build
+// carries the same limit as a data attribute, which the suite's large-text check honours.
+const LABEL_FONT_SCALE_LIMIT = 1.5;
+const labelScale = {
+  maxFontSizeMultiplier: LABEL_FONT_SCALE_LIMIT,
+  dataSet: { maxFontScale: String(LABEL_FONT_SCALE_LIMIT) },
+} as Partial<TextProps>;
 
 const RULES: KnobRules<StepperAction> = {
   initial: STEPPER_CENTRE,
@@ -118,10 +127,10 @@ export function StepperSwipe({
       style={styles.bar}
       onLayout={onLayout}
     >
-      <AppText style={styles.label} numberOfLines={1}>
+      <AppText style={styles.label} numberOfLines={1} {...labelScale}>
         {leftLabel}
       </AppText>
-      <AppText style={[styles.label, styles.right]} numberOfLines={1}>
+      <AppText style={[styles.label, styles.right]} numberOfLines={1} {...labelScale}>
         {rightLabel}
       </AppText>
       <View style={[styles.chevrons, styles.leftChevrons]} pointerEvents="none" aria-hidden>

@@ -77,10 +77,11 @@ describe('StepperSwipe', () => {
     return { ...view, counter, onRight, onLeft };
   }
 
-  it('shows both labels', async () => {
+  it('shows both labels, which grow with large text up to 1.5 times', async () => {
     await renderStepper();
-    expect(screen.getByText('Cancel')).toBeTruthy();
-    expect(screen.getByText('Start')).toBeTruthy();
+    for (const label of ['Cancel', 'Start']) {
+      expect(screen.getByText(label).props.maxFontSizeMultiplier).toBe(1.5);
+    }
   });
 
   it.each([
