@@ -1,6 +1,6 @@
 import { DEMO_STOPS } from '../support/demo';
 import { expectLoginScreen, startAndLogIn } from '../support/driver';
-import { expectReadableAt } from '../support/largeText';
+import { clippedTexts, expectReadableAt, restoreText, scaleText } from '../support/largeText';
 import { dragSwitch, expectTaskList } from '../support/screens';
 import { expect, test } from '../support/test';
 
@@ -44,3 +44,33 @@ for (const factor of [1.3, 2]) {
     await expectReadableAt(page, snap, factor, 'logout question');
   });
 }
+
+// The check itself, on a page of known faults beside texts that are fine.
+test('large text: the check finds cut, broken and spilling texts and passes the rest', async ({
+  page,
+}) => {
+  await page.setContent(`
+    <body style="margin:0;font:16px sans-serif">
+      <div style="width:200px;height:24px;overflow:hidden"><div>Fixed height</div></div>
+      <div style="width:200px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Line limit, dots</div>
+      <div style="width:48px;overflow-wrap:break-word">Cases</div>
+      <div style="display:flex;width:64px;height:64px"><div style="font-size:32px">1</div></div>
+      <div style="width:200px">Room to grow and wrap</div>
+      <div style="height:60px;overflow:auto"><div style="height:400px"></div><div>Below, scrolled to</div></div>
+      <div data-max-font-scale="1.5"><div style="width:100px;white-space:nowrap;overflow:hidden">Capped</div></div>
+    </body>`);
+  expect(await clippedTexts(page), 'nothing is cut at the normal size').toEqual([]);
+
+  await scaleText(page, 2);
+  const found = await clippedTexts(page);
+  for (const text of ['Fixed height', 'Line limit, dots', 'Cases', '1']) {
+    expect(
+      found.filter((line) => line.startsWith(JSON.stringify(text))),
+      text,
+    ).toHaveLength(1);
+  }
+  expect(found, 'only those four').toHaveLength(4);
+
+  await restoreText(page);
+  expect(await clippedTexts(page), 'the sizes are back').toEqual([]);
+});

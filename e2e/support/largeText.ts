@@ -4,7 +4,8 @@ import { expect, test, type Snap } from './test';
 
 // A phone set to large text multiplies every font size (and set line height) of the app by its font
 // scale. The browser build has no such setting, so the suite does the multiplying itself on the
-// screen as drawn; the layout then flows again exactly as the flexbox layout does on a phone.
+// screen as drawn, and the browser lays the screen out again with its flexbox rules, as a phone
+// would.
 
 /** Multiplies the font size and line height of every text and text field on the page. */
 export async function scaleText(page: Page, factor: number): Promise<void> {
