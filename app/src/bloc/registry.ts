@@ -1,5 +1,6 @@
 import type { Bloc, ClassOf } from './Bloc';
 import { CollectionBloc } from './CollectionBloc';
+import { NaviBlock } from './NaviBlock';
 import { SettingBloc } from './SettingBloc';
 import { TaskBlock } from './TaskBlock';
 import { UserBlock } from './UserBlock';
@@ -62,6 +63,7 @@ export function registerMachines(registry: BlocRegistry = blocRegistry): BlocReg
   return registry
     .register(UserBlock, () => new UserBlock())
     .register(TaskBlock, () => new TaskBlock())
+    .register(NaviBlock, () => new NaviBlock())
     .register(CollectionBloc, () => new CollectionBloc())
     .register(SettingBloc, () => new SettingBloc());
 }

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'test-renderer';
 import { Bloc } from '../../src/bloc/Bloc';
 import { BlocProvider, useBloc, useBlocState } from '../../src/bloc/provider';
 import { CollectionBloc } from '../../src/bloc/CollectionBloc';
+import { NaviBlock } from '../../src/bloc/NaviBlock';
 import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
 import { SettingBloc } from '../../src/bloc/SettingBloc';
 import { TaskBlock } from '../../src/bloc/TaskBlock';
@@ -55,7 +56,7 @@ describe('BlocRegistry', () => {
 describe('registerMachines', () => {
   it('registers the app machines outermost first and shares one TaskBlock', () => {
     const registry = registerMachines(new BlocRegistry());
-    expect(registry.types).toEqual([UserBlock, TaskBlock, CollectionBloc, SettingBloc]);
+    expect(registry.types).toEqual([UserBlock, TaskBlock, NaviBlock, CollectionBloc, SettingBloc]);
     const task = registry.lookup(TaskBlock);
     expect(task).toBeInstanceOf(TaskBlock);
     expect(registry.lookup(TaskBlock)).toBe(task);
