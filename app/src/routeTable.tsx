@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
 
 import { Dashboard } from './screens/Dashboard/Dashboard';
+import { Cancelscreenstatus } from './screens/CancelScreen/Cancelscreenstatus';
 import { Dashboardonof } from './screens/Dashboard/Dashboardonof';
+import {
+  Orderdetailsnavigationpage,
+  Orderdetailstartpage,
+} from './screens/Orderdetail/Orderdetailstartpage';
 import { pendingScreen } from './screens/placeholder/PendingScreen';
 import type { RouteName } from './screens/routes';
 import { LoginPage } from './screens/login/LoginPage';
@@ -12,15 +17,7 @@ import { Update } from './screens/splashscreen/Update';
 type RoutedScreen = ComponentType & { routeName: RouteName };
 
 const Status = pendingScreen('Status', '/Status') as RoutedScreen;
-const Orderdetailstartpage = pendingScreen(
-  'Orderdetailstartpage',
-  '/Orderdetailstartpage',
-) as RoutedScreen;
 const Cashcollector = pendingScreen('Cashcollector', '/Cashcollector') as RoutedScreen;
-const Orderdetailsnavigationpage = pendingScreen(
-  'Orderdetailsnavigationpage',
-  '/Orderdetailsnavigationpage',
-) as RoutedScreen;
 const Verifyed = pendingScreen('Verifyed', '/Verifyed ') as RoutedScreen;
 const CashCollectionVerfiy = pendingScreen(
   'CashCollectionVerfiy',
@@ -28,10 +25,6 @@ const CashCollectionVerfiy = pendingScreen(
 ) as RoutedScreen;
 const Verifytotalcash = pendingScreen('Verifytotalcash', '/Verifytotalcash ') as RoutedScreen;
 const Histroy = pendingScreen('Histroy', '/Histroy ') as RoutedScreen;
-const Cancelscreenstatus = pendingScreen(
-  'Cancelscreenstatus',
-  '/Cancelscreenstatus',
-) as RoutedScreen;
 
 // The route table, built from each screen's own route name.
 export const routeTable: readonly RoutedScreen[] = [

@@ -156,3 +156,17 @@ export async function postStatus(
     device.overlay.dismiss();
   }
 }
+
+/** Contacts, then location with location at all times; the answers only reach the log. */
+export async function _getPermission(): Promise<void> {
+  await device.location.requestContactsPermission();
+  const answer = await device.location.requestLocationAndAlways();
+  log('stop: location permission', answer);
+}
+
+/** A coordinate text as a number, or null when it is none. */
+export function coordinate(text: string | null): number | null {
+  if (text === null || text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
