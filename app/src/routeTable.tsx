@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { Dashboard } from './screens/Dashboard/Dashboard';
 import { Cancelscreenstatus } from './screens/CancelScreen/Cancelscreenstatus';
+import { Cashcollector } from './screens/Cashcollectot/Cashcollector';
+import { Verifyed } from './screens/Cashverifing/Cashverifing';
 import { Dashboardonof } from './screens/Dashboard/Dashboardonof';
 import {
   Orderdetailsnavigationpage,
@@ -17,8 +19,6 @@ import { Update } from './screens/splashscreen/Update';
 type RoutedScreen = ComponentType & { routeName: RouteName };
 
 const Status = pendingScreen('Status', '/Status') as RoutedScreen;
-const Cashcollector = pendingScreen('Cashcollector', '/Cashcollector') as RoutedScreen;
-const Verifyed = pendingScreen('Verifyed', '/Verifyed ') as RoutedScreen;
 const CashCollectionVerfiy = pendingScreen(
   'CashCollectionVerfiy',
   '/CashCollectionVerfiy',

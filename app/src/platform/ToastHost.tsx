@@ -21,7 +21,12 @@ export function ToastHost() {
 
 export const toastToaster: Toaster = {
   show(message) {
-    Toast.show({ type: 'tally', text1: message, position: 'bottom', visibilityTime: LONG_DURATION_MS });
+    Toast.show({
+      type: 'tally',
+      text1: message,
+      position: 'bottom',
+      visibilityTime: LONG_DURATION_MS,
+    });
   },
 };
 

@@ -59,9 +59,16 @@ export function postedTasks(calls: [string][]): Record<string, unknown>[][] {
 /** Lets start-up delays, promise chains and renders run. */
 export async function flush(): Promise<void> {
   await act(async () => {
-    for (let round = 0; round < 5; round += 1)
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let round = 0; round < 5; round += 1) {
+      if (fakeClock()) await jest.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   });
+}
+
+// Jest's modern fake timers hang their clock on the faked setTimeout.
+function fakeClock(): boolean {
+  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
 }
 
 const BAR_WIDTH = 400;
