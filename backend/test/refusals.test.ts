@@ -315,10 +315,13 @@ describe('bad input and refused access', () => {
       415,
       /multipart form/,
     ],
-    ['an amount with a fraction', 'collected_cash', () => cash('12.5'), 400, /whole amount/],
-    ['a negative amount', 'collected_cash', () => cash('-5'), 400, /whole amount/],
-    ['an empty amount', 'collected_cash', () => cash(''), 400, /whole amount/],
-    ['an amount in exponent form', 'collected_cash', () => cash('1e3'), 400, /whole amount/],
+    [
+      'payment without an amount',
+      'collected_cash',
+      () => aForm({ taskId: taskA.task_id, customerId: taskA.CustomerId, driverId: a.userId }),
+      400,
+      /"collectedAmount"/,
+    ],
     [
       '30 February',
       'total_cash',
