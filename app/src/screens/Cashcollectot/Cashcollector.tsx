@@ -337,6 +337,8 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
   input: {
     flex: 1,
+    // The browser gives a text field a width of its own; without this it pushes "Verified" out.
+    minWidth: 0,
     fontSize: 22,
     borderWidth: 1,
     borderColor: '#C9CCD4',

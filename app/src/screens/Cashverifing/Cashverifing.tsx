@@ -118,7 +118,15 @@ export function Verifyed() {
 Verifyed.routeName = '/Verifyed ' as const;
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, padding: 24 },
+  // The picture is light: a dark veil keeps the white amount readable at a glance.
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+    padding: 24,
+    backgroundColor: 'rgba(60, 14, 28, 0.62)',
+  },
   logo: { width: 160, height: 160 },
   title: { color: colors.white, fontSize: 28 },
   caption: { color: colors.white, fontSize: 18 },
