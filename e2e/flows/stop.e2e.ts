@@ -33,7 +33,9 @@ test('a whole stop: card, start, reached, amount, verify, success, next task', a
     ).toBeVisible();
     await snap('verify first');
     // The toast sits over the swipe bar while it shows.
-    await expect(page.getByText('Please verify the amount before proceedings')).not.toBeInViewport();
+    await expect(
+      page.getByText('Please verify the amount before proceedings'),
+    ).not.toBeInViewport();
   });
 
   await collect(page, '245', snap);

@@ -150,9 +150,9 @@ describe('NaviBlock', () => {
       new ReachedScreenpaymentdone({ details: task, amount: '0' }),
     ]);
     expect(kinds(states)).toEqual(['Paymentdonestate', 'Reachedstate', 'Paymentdonestate']);
-    expect([(states[0] as Paymentdonestate).total, (states[2] as Paymentdonestate).total]).toEqual(
-      [0, 150],
-    );
+    expect([(states[0] as Paymentdonestate).total, (states[2] as Paymentdonestate).total]).toEqual([
+      0, 150,
+    ]);
   });
 
   it.each<[string, Reply, string[]]>([
