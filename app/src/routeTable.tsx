@@ -10,7 +10,7 @@ import {
   Orderdetailstartpage,
 } from './screens/Orderdetail/Orderdetailstartpage';
 import { pendingScreen } from './screens/placeholder/PendingScreen';
-import type { RouteName } from './screens/routes';
+import type { RouteName } from './navigation/routes';
 import { LoginPage } from './screens/login/LoginPage';
 import { Sidesettings } from './screens/Settings/Sidesettings';
 import { Splashscreen } from './screens/splashscreen/Splashscreen';

@@ -9,6 +9,10 @@ export interface DioOptions {
   baseUrl: string;
   connectTimeout: number;
   receiveTimeout: number;
+  /** Bounds the whole exchange, so a server that trickles a byte at a time still ends. */
+  totalTimeout: number;
+  /** The largest reply body taken; far above any real reply, it keeps an endless one bounded. */
+  maxReplyBytes: number;
   headers: Record<string, string>;
   /** Sent as Content-Type on every request that has no body of its own type (GET, JSON post). */
   contentType: string | null;
@@ -33,7 +37,7 @@ const defaultTransport = (): DioTransport => ({
  * fetch has no connect event, so the two limits are mapped like this: the connect time-out bounds
  * the wait from sending until the reply's status line and headers arrive; the receive time-out
  * bounds each wait for the next piece of the body after that, restarting on every chunk. Either
- * one aborts the request.
+ * one aborts the request, and so does the total limit on the whole exchange.
  */
 export class Dio {
   readonly options: DioOptions;
@@ -58,11 +62,31 @@ export class Dio {
     return this.send('POST', path, text, 'application/json');
   }
 
-  private async send(
+  private send(
     method: string,
     path: string,
     body: FormData | string | undefined,
     bodyType?: string,
+  ): Promise<DioResponse> {
+    const what = `${method} ${this.options.baseUrl + path}`;
+    const controller = new AbortController();
+    const { totalTimeout } = this.options;
+    // A time-out like the others: the driver gets the same message as for any reply that never came.
+    // Started a tick later, so the total limit is set before the limits of the steps.
+    return this.withLimit(
+      Promise.resolve().then(() => this.exchange(method, path, body, bodyType, controller)),
+      totalTimeout,
+      controller,
+      () => new DioError('receiveTimeout', `no complete reply within ${totalTimeout} ms (${what})`),
+    );
+  }
+
+  private async exchange(
+    method: string,
+    path: string,
+    body: FormData | string | undefined,
+    bodyType: string | undefined,
+    controller: AbortController,
   ): Promise<DioResponse> {
     const url = this.options.baseUrl + path;
     const what = `${method} ${url}`;
@@ -77,7 +101,6 @@ export class Dio {
       if (contentType) headers.set('content-type', contentType);
     }
 
-    const controller = new AbortController();
     const { connectTimeout, receiveTimeout } = this.options;
 
     let reply: Response;
@@ -139,13 +162,21 @@ export class Dio {
   ): Promise<string> {
     const timeout = () =>
       new DioError('receiveTimeout', `body stalled for ${receiveTimeout} ms (${what})`);
-    // React Native's fetch has no body stream: there the limit covers the whole body at once.
+    const { maxReplyBytes } = this.options;
+    const tooLarge = () => {
+      controller.abort();
+      return new DioError('connectionError', `reply larger than ${maxReplyBytes} bytes (${what})`);
+    };
+    if (Number(reply.headers.get('content-length')) > maxReplyBytes) throw tooLarge();
+    // React Native's fetch has no body stream: there the limit covers the whole body at once, and
+    // only a declared length can be refused before it is read.
     const stream = reply.body;
     if (!stream || typeof stream.getReader !== 'function') {
       return this.withLimit(reply.text(), receiveTimeout, controller, timeout);
     }
     const reader = stream.getReader();
     const chunks: Uint8Array[] = [];
+    let received = 0;
     for (;;) {
       const { done, value } = await this.withLimit(
         reader.read(),
@@ -154,6 +185,8 @@ export class Dio {
         timeout,
       );
       if (done) break;
+      received += value.byteLength;
+      if (received > maxReplyBytes) throw tooLarge();
       chunks.push(value);
     }
     return decodeUtf8(chunks);
@@ -229,6 +262,8 @@ function initialOptions(): DioOptions {
     baseUrl: ApiConfigs.API_URL,
     connectTimeout: 5000,
     receiveTimeout: 3000,
+    totalTimeout: 30000,
+    maxReplyBytes: 16 * 1024 * 1024,
     headers: {},
     contentType: null,
   };

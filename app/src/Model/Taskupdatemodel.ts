@@ -1,49 +1,9 @@
-import { asObject, type Fields, optBool, optInt, optObject, optString } from './json';
+import { int, model, reply, text } from './model';
 
-export class Data {
-  status: number | null;
-  taskStatus: string | null;
-
-  constructor(init: Fields<Data> = {}) {
-    this.status = init.status ?? null;
-    this.taskStatus = init.taskStatus ?? null;
-  }
-
-  static fromJson(json: unknown, path = ''): Data {
-    const o = asObject(json, path);
-    return new Data({
-      status: optInt(o, 'status', path),
-      taskStatus: optString(o, 'task_status', path),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { status: this.status, task_status: this.taskStatus };
-  }
-}
+export class Data extends model({
+  status: int('status'),
+  taskStatus: text('task_status'),
+}) {}
 
 /** The reply to a status change; accepted only when `message` is exactly "Status updated". */
-export class Taskupdatemodel {
-  success: boolean | null;
-  message: string | null;
-  data: Data | null;
-
-  constructor(init: Fields<Taskupdatemodel> = {}) {
-    this.success = init.success ?? null;
-    this.message = init.message ?? null;
-    this.data = init.data ?? null;
-  }
-
-  static fromJson(json: unknown, path = ''): Taskupdatemodel {
-    const o = asObject(json, path);
-    return new Taskupdatemodel({
-      success: optBool(o, 'success', path),
-      message: optString(o, 'message', path),
-      data: optObject(o, 'data', path, Data.fromJson),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { success: this.success, message: this.message, data: this.data?.toJson() ?? null };
-  }
-}
+export class Taskupdatemodel extends reply(Data) {}

@@ -3,11 +3,6 @@
 
 export type JsonObject = { [key: string]: unknown };
 
-/** The data members of a model class (its methods left out), as a constructor takes them. */
-export type Fields<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
-};
-
 export type Decode<T> = (value: unknown, path: string) => T;
 
 export class DecodeError extends Error {

@@ -1,19 +1,17 @@
 import { ApiEndPoints } from '../Config/ApiEndPoints';
-import { ApiService } from '../Config/ApiService';
 import { Taskupdatemodel } from '../Model/Taskupdatemodel';
-import { log } from '../util/log';
+import { postJson } from './request';
 
 export class TaskUpdateService {
   /** `body` is the text of `taskupdatemodelsendToJson`, posted unchanged as JSON. */
-  static async taskupdate(body: string): Promise<Taskupdatemodel | null> {
-    try {
-      const response = await ApiService.postDatajson(ApiEndPoints.taskdetails, body);
-      if (response.statusCode !== 200) return null;
-      log('taskupdate reply:', response.data);
-      return Taskupdatemodel.fromJson(response.data);
-    } catch (error) {
-      log('TaskUpdateService.taskupdate failed:', error);
-      throw error;
-    }
+  static taskupdate(body: string): Promise<Taskupdatemodel | null> {
+    return postJson(
+      {
+        name: 'TaskUpdateService.taskupdate',
+        endpoint: ApiEndPoints.taskdetails,
+        decode: (json) => Taskupdatemodel.fromJson(json),
+      },
+      body,
+    );
   }
 }

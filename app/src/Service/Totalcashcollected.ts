@@ -1,23 +1,18 @@
 import { ApiEndPoints } from '../Config/ApiEndPoints';
-import { ApiService } from '../Config/ApiService';
 import { Cashcollected } from '../Model/Cashcollected';
-import { log } from '../util/log';
+import { postForm, type RequestMap } from './request';
 
 export class Totalcashcollected {
   /** The day's totals of one driver: posts "driverId" and "date". */
-  static async cashcollected(request: Record<string, unknown>): Promise<Cashcollected | null> {
-    try {
-      log('total cash request:', request);
-      const response = await ApiService.postData(ApiEndPoints.totalcash, {
-        driverId: request.driverId,
-        date: request.date,
-      });
-      if (response.statusCode !== 200) return null;
-      log('total cash reply:', response.data);
-      return Cashcollected.fromJson(response.data);
-    } catch (error) {
-      log('Totalcashcollected.cashcollected failed:', error);
-      throw error;
-    }
+  static cashcollected(request: RequestMap): Promise<Cashcollected | null> {
+    return postForm(
+      {
+        name: 'Totalcashcollected.cashcollected',
+        endpoint: ApiEndPoints.totalcash,
+        fields: ['driverId', 'date'],
+        decode: (json) => Cashcollected.fromJson(json),
+      },
+      request,
+    );
   }
 }

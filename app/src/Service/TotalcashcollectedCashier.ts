@@ -1,25 +1,18 @@
 import { ApiEndPoints } from '../Config/ApiEndPoints';
-import { ApiService } from '../Config/ApiService';
 import { Cashcollected } from '../Model/Cashcollected';
-import { log } from '../util/log';
+import { postForm, type RequestMap } from './request';
 
 export class TotalcashcollectedCashier {
   /** Records the hand-over: the map's "date" goes out as the field "paid_date". */
-  static async cashcollected(request: Record<string, unknown>): Promise<Cashcollected | null> {
-    try {
-      log('hand-over request:', request);
-      const response = await ApiService.postData(ApiEndPoints.verify, {
-        driverId: request.driverId,
-        amount: request.amount,
-        cashierId: request.cashierId,
-        paid_date: request.date,
-      });
-      if (response.statusCode !== 200) return null;
-      log('hand-over reply:', response.data);
-      return Cashcollected.fromJson(response.data);
-    } catch (error) {
-      log('TotalcashcollectedCashier.cashcollected failed:', error);
-      throw error;
-    }
+  static cashcollected(request: RequestMap): Promise<Cashcollected | null> {
+    return postForm(
+      {
+        name: 'TotalcashcollectedCashier.cashcollected',
+        endpoint: ApiEndPoints.verify,
+        fields: ['driverId', 'amount', 'cashierId', ['paid_date', 'date']],
+        decode: (json) => Cashcollected.fromJson(json),
+      },
+      request,
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { device, type DeviceServices } from '../platform/services';
 import type { Bloc, ClassOf } from './Bloc';
 import { CollectionBloc } from './CollectionBloc';
 import { NaviBlock } from './NaviBlock';
@@ -56,14 +57,17 @@ export class BlocRegistry {
 export const blocRegistry = new BlocRegistry();
 
 /**
- * Registers the app's machines, outermost first; the stop navigation and history machines join
- * this list when their screens exist.
+ * Registers the app's machines, outermost first, each given the device services it uses; the history
+ * machine joins this list when its screen exists.
  */
-export function registerMachines(registry: BlocRegistry = blocRegistry): BlocRegistry {
+export function registerMachines(
+  registry: BlocRegistry = blocRegistry,
+  services: DeviceServices = device,
+): BlocRegistry {
   return registry
     .register(UserBlock, () => new UserBlock())
-    .register(TaskBlock, () => new TaskBlock())
-    .register(NaviBlock, () => new NaviBlock())
-    .register(CollectionBloc, () => new CollectionBloc())
-    .register(SettingBloc, () => new SettingBloc());
+    .register(TaskBlock, () => new TaskBlock(services))
+    .register(NaviBlock, () => new NaviBlock(services))
+    .register(CollectionBloc, () => new CollectionBloc(services))
+    .register(SettingBloc, () => new SettingBloc(services));
 }

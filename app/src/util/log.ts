@@ -15,6 +15,11 @@ export function setLogSink(next: Sink): Sink {
   return previous;
 }
 
+/** True in a development build only; release builds and plain Node leave `__DEV__` false or unset. */
+export function isDevBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__ === true;
+}
+
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return `${part.name}: ${part.message}`;

@@ -52,6 +52,8 @@ describe('addresses and base options', () => {
       baseUrl: `${server.baseUrl}api/`,
       connectTimeout: 5000,
       receiveTimeout: 3000,
+      totalTimeout: 30000,
+      maxReplyBytes: 16 * 1024 * 1024,
       headers: {},
       contentType: null,
     });

@@ -3,7 +3,7 @@ import { Logout } from '../../src/Service/Logout';
 import { TaskService } from '../../src/Service/TaskService';
 import { TaskUpdateService } from '../../src/Service/TaskUpdateService';
 import { UserService } from '../../src/Service/UserService';
-import { captureLog, resetCore, TestServer } from './server';
+import { asDevBuild, captureLog, resetCore, TestServer } from './server';
 
 const USER = 'driver-login-name';
 const PASSWORD = 'pw-S3cret!';
@@ -15,9 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// A development build, where small reply bodies are logged whole: the worst case for a leak.
 it('a session of logins and requests, failures included, logs no credentials', async () => {
   resetCore({ server, options: { connectTimeout: 100, receiveTimeout: 100 } });
   const logged = captureLog();
+  const release = asDevBuild();
   const quietly = (call: Promise<unknown>) => call.catch(() => undefined);
   try {
     server
@@ -46,6 +48,7 @@ it('a session of logins and requests, failures included, logs no credentials', a
     await quietly(TaskUpdateService.taskupdate('{"Tasks":[]}'));
     await Logout.logout();
   } finally {
+    release();
     logged.restore();
   }
 

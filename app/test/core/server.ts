@@ -279,3 +279,14 @@ export function captureLog(): { lines: string[]; restore: () => void } {
   const previous = setLogSink((line) => lines.push(line));
   return { lines, restore: () => void setLogSink(previous) };
 }
+
+/** Runs as a development build (`__DEV__` true) until the returned function is called. */
+export function asDevBuild(): () => void {
+  const global = globalThis as { __DEV__?: boolean };
+  const previous = global.__DEV__;
+  global.__DEV__ = true;
+  return () => {
+    if (previous === undefined) delete global.__DEV__;
+    else global.__DEV__ = previous;
+  };
+}

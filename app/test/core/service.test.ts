@@ -14,7 +14,7 @@ import { Totalcashcollected } from '../../src/Service/Totalcashcollected';
 import { TotalcashcollectedCashier } from '../../src/Service/TotalcashcollectedCashier';
 import { UserService } from '../../src/Service/UserService';
 import { Utils } from '../../src/util/Utils';
-import { captureLog, type CoreFakes, fields, resetCore, TestServer } from './server';
+import { asDevBuild, captureLog, type CoreFakes, fields, resetCore, TestServer } from './server';
 
 let server: TestServer;
 let fakes: CoreFakes;
@@ -379,9 +379,76 @@ describe('task queries and updates', () => {
     expect(model).toMatchObject({ message: 'Status updated', data: null });
   });
 
-  it('writes a task query reply body to the log', async () => {
-    server.on('/api/history', { json: { message: 'day of 5 March', data: { history: [] } } });
-    await TaskService.history({ UserId: 17, date: '2021-3-5' });
+  it('writes a task query reply body to the log in a development build', async () => {
+    const release = asDevBuild();
+    try {
+      server.on('/api/history', { json: { message: 'day of 5 March', data: { history: [] } } });
+      await TaskService.history({ UserId: 17, date: '2021-3-5' });
+    } finally {
+      release();
+    }
     expect(logged.lines.join('\n')).toContain('day of 5 March');
+  });
+});
+
+describe('the reply log', () => {
+  // A long day's list, far above the size a development build writes out whole.
+  const bigList = { message: 'big day', data: { TaskLists: Array(300).fill(record), status: 1 } };
+
+  it.each([
+    [
+      'a release build, small reply',
+      false,
+      { message: 'day of 5 March', data: { TaskLists: [record, record] } },
+      'day of 5 March',
+      '2 records',
+    ],
+    ['a release build, long list', false, bigList, 'big day', '300 records'],
+    ['a development build, long list', true, bigList, 'big day', '300 records'],
+  ])('holds only a summary of the reply in %s', async (_name, dev, body, text, records) => {
+    const release = dev ? asDevBuild() : () => undefined;
+    try {
+      server.on('/api/duty_on_off', { json: body });
+      await TaskService.taskget({ UserId: 17 });
+    } finally {
+      release();
+    }
+    const bytes = Buffer.byteLength(JSON.stringify(body));
+    expect(logged.lines.join('\n')).not.toContain(text);
+    expect(logged.lines.join('\n')).not.toContain('ORD-7');
+    expect(logged.lines).toContainEqual(
+      `TaskService.taskget reply: duty_on_off status 200, ${records}, ${bytes} bytes`,
+    );
+  });
+
+  it.each([
+    [{ data: { duty_status: 'on' } }, '1 record'],
+    [{ data: { TaskList: [record], cashierList: [{}, {}] } }, '3 records'],
+    [{ data: { history: [] } }, '0 records'],
+    [{ success: true }, '0 records'],
+  ])('counts the records of %j', async (body, records) => {
+    server.on('/api/history', { json: body });
+    await TaskService.history({ UserId: 17 });
+    expect(logged.lines.at(-1)).toMatch(
+      `TaskService.history reply: history status 200, ${records}, `,
+    );
+  });
+
+  it('logs the fields sent, not the rest of the request map', async () => {
+    server.on('/api/history', { json: { data: { history: [] } } });
+    await TaskService.history({ note: 'kept-to-the-caller', date: '2021-3-5', UserId: 17 });
+    expect(logged.lines).toContain('TaskService.history request: {"UserId":17,"date":"2021-3-5"}');
+    expect(logged.lines.join('\n')).not.toContain('kept-to-the-caller');
+  });
+
+  it('summarises a reply of another status, which gives no model', async () => {
+    server.on('/api/collected_cash', {
+      status: 202,
+      json: { message: 'later', data: { status: 1 } },
+    });
+    expect(await PaymentUpdateService.paymentUpdate({ taskId: 12 })).toBeNull();
+    expect(logged.lines.at(-1)).toMatch(
+      /^PaymentUpdateService.paymentUpdate reply: collected_cash status 202, 1 record, \d+ bytes$/,
+    );
   });
 });

@@ -5,7 +5,7 @@ import { Image as RNImage, StyleSheet, View } from 'react-native';
 import { AppText } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import { PageBackground } from '../../widget/PageBackground';
-import { pushAndRemoveAll, useAppNavigation } from '../navigation';
+import { pushAndRemoveAll, useAppNavigation } from '../../navigation/navigation';
 
 export const SUBMITTED_TEXT = 'successfully submitted \n your reason';
 export const CONFIRMATION_MS = 1000;

@@ -29,7 +29,7 @@ import { colors } from '../../widget/MyTheme';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { Cashverifing } from '../Cashverifing/Cashverifing';
-import { replaceRoute, useAppNavigation } from '../navigation';
+import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { Orderdetailscashcollectedpage } from '../Orderdetail/Orderdetailscashcollectedpage';
 import { useRouteTask } from '../Orderdetail/Orderdetailstartpage';
 import { Divider, OrderBlock, recordOrder, stopStyles } from '../Orderdetail/StopCard';

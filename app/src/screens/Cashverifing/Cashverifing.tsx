@@ -7,6 +7,7 @@ import { useBloc } from '../../bloc/provider';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { PaymentUpdateService } from '../../Service/PaymentUpdateService';
 import { log } from '../../util/log';
+import { readUserId } from '../../util/session';
 import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
@@ -54,7 +55,7 @@ export function Cashverifing({ task, amount }: { task: TaskRecord; amount: strin
     const taskId = record.taskId;
     const customerId = record.customerId;
     try {
-      const userId = await Utils.getSavedObject('UserId');
+      const userId = await readUserId();
       const reply = await PaymentUpdateService.paymentUpdate({
         taskId,
         customerId,
@@ -70,7 +71,7 @@ export function Cashverifing({ task, amount }: { task: TaskRecord; amount: strin
         setTimeout(() => naviBlock.add(new ReachedScreenpaymentdone(data)), VERIFIED_MS);
         return;
       }
-      const again = await Utils.getSavedObject('UserId');
+      const again = await readUserId();
       Utils.showToast(PAYMENT_REFUSED_MESSAGE);
       naviBlock.add(new ReachedScreen(record, { UserId: again, taskId, customerId }));
     } catch (error) {

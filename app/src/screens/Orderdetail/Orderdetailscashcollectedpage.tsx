@@ -10,7 +10,7 @@ import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
-import { pushAndRemoveAll, replaceRoute, useAppNavigation } from '../navigation';
+import { pushAndRemoveAll, replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { ClockHeader, Divider, OrderBlock, recordOrder, StopColumns, stopStyles } from './StopCard';
 import { dayQuery, NO_REPLY_MESSAGE, stopQuery } from './stopSteps';
 

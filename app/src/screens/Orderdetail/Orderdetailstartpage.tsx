@@ -14,8 +14,8 @@ import { AppText } from '../../widget/AppText';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
-import { pushRoute, replaceRoute, useAppNavigation } from '../navigation';
-import type { RootStackParamList } from '../routes';
+import { pushRoute, replaceRoute, useAppNavigation } from '../../navigation/navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { ClockHeader, Divider, OrderBlock, recordOrder, StopColumns, stopStyles } from './StopCard';
 import {
   _getPermission,

@@ -7,17 +7,18 @@ import {
   Taskupdatemodelsend,
   taskupdatemodelsendToJson,
 } from '../../Model/Taskupdatemodelsend';
+import { _determinePosition as locationReady } from '../../platform/permissions';
 import { device } from '../../platform/services';
 import type { DevicePosition } from '../../platform/types';
 import { TaskService } from '../../Service/TaskService';
 import { TaskUpdateService } from '../../Service/TaskUpdateService';
 import { requestDay } from '../../util/day';
+import { readUserId } from '../../util/session';
 import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
 
 export const GPS_CONNECTING = 'Gps connecting...';
 export const SENDING_REQUEST = 'Sending Request .....';
-export const LOCATION_OFF_MESSAGE = 'Please enable location';
 export const POSITION_FAILED_MESSAGE = 'Could not find your position. Please try again';
 export const UPDATE_ERROR_MESSAGE = 'Something went wrong ....';
 export const NO_REPLY_MESSAGE = 'Something went wrong..';
@@ -26,24 +27,9 @@ export const POSITION_TIME_LIMIT_MS = 10_000;
 
 /** Fails with the reason as text; a fix that does not come ends with a message, not silence. */
 export async function _determinePosition(): Promise<DevicePosition> {
+  // Location switched on and allowed, with the task list's own messages.
+  await locationReady(device);
   const location = device.location;
-  if (!(await location.isLocationServiceEnabled())) {
-    Utils.showToast(LOCATION_OFF_MESSAGE);
-    try {
-      await location.openLocationSettings();
-    } catch (error) {
-      log('stop: could not open the location settings', error);
-    }
-    throw new Error('Location services are disabled.');
-  }
-  let permission = await location.checkPermission();
-  if (permission === 'denied') {
-    permission = await location.requestPermission();
-    if (permission === 'denied') throw new Error('Location permissions are denied');
-  }
-  if (permission === 'deniedForever') {
-    throw new Error('Location permissions are permanently denied, we cannot request permissions.');
-  }
   device.overlay.show(GPS_CONNECTING);
   let position: DevicePosition;
   try {
@@ -80,13 +66,13 @@ export class PositionFix {
 
 /** The map of the further-order and finished-order queries for a stop. */
 export async function stopQuery(task: TaskRecord): Promise<Record<string, unknown>> {
-  const userId = await Utils.getSavedObject('UserId');
+  const userId = await readUserId();
   return { UserId: userId, taskId: task.taskId, customerId: task.customerId };
 }
 
 /** The day's task query the stop pages send; always on duty, break type "1". */
 export async function dayQuery(day: Date): Promise<Record<string, unknown>> {
-  const userId = await Utils.getSavedObject('UserId');
+  const userId = await readUserId();
   return { UserId: userId, date: requestDay(day), status: 'on', break_type: '1' };
 }
 
