@@ -97,7 +97,8 @@ describe('cash: collection, totals and hand-over', () => {
   it('answers a payment it cannot take as success false with the reason, and records nothing', async () => {
     const bakery = stop('Deansgate Bakery');
     await reach(bakery);
-    for (const amount of ['12.5', '-5', '', '1e3', '1 500', '1234567890123']) {
+    const amounts = ['12.5', '-5', '+5', ' 5', '', '1e3', '1 500', '\u0967\u0966', '1'.repeat(13)];
+    for (const amount of amounts) {
       const reply = await collect(bakery, amount);
       assertEnvelope(reply, 200, false);
       assert.match(reply.body.message, /whole amount/, JSON.stringify(amount));

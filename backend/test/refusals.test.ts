@@ -380,22 +380,6 @@ describe('bad input and refused access', () => {
       /whole number/,
     ],
     ['an empty driverId', 'dashboard', () => aForm({ driverId: '' }), 400, /whole number/],
-    ['an amount with a plus sign', 'collected_cash', () => cash('+5'), 400, /whole amount/],
-    ['an amount with spaces', 'collected_cash', () => cash(' 5'), 400, /whole amount/],
-    [
-      'an amount in Devanagari digits',
-      'collected_cash',
-      () => cash('\u0967\u0966'),
-      400,
-      /whole amount/,
-    ],
-    [
-      'an amount of thirteen digits',
-      'collected_cash',
-      () => cash('1'.repeat(13)),
-      400,
-      /whole amount/,
-    ],
     [
       'a day in Arabic-Indic digits',
       'history',
