@@ -1,5 +1,5 @@
 import { DEMO_STOPS } from '../support/demo';
-import { expectTaskList, startOnDuty, swipeTo } from '../support/screens';
+import { expectTaskList, startOnDuty, swipeTo, taskCard } from '../support/screens';
 import {
   closeWithSuccess,
   collect,
@@ -136,5 +136,38 @@ test('a customer with a further order: the amount due is the sum, one post close
       { pending: 7, completed: 1 },
     );
     await snap('task list');
+  });
+});
+
+test('the whole seeded day, stop after stop, to "No more task available"', async ({
+  page,
+  snap,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  await startOnDuty(page);
+  await taskCard(page, 0).tap();
+  let collected = 0;
+  for (const [index, customer] of DEMO_STOPS.entries()) {
+    await test.step(`stop ${index + 1}: ${customer}`, async () => {
+      await expectStartPage(page, customer, 'Start');
+      await startAndReach(page);
+      await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
+      const due = (await page.getByTestId('amount-due').textContent()) ?? '';
+      expect(due, 'the amount due is a whole number').toMatch(/^\d+$/);
+      await collect(page, due);
+      collected += Number(due);
+      await closeWithSuccess(page);
+      await swipeTo(page, 'right');
+    });
+  }
+  await test.step('after the last stop there is no more task', async () => {
+    await expect(page.getByText('No more task available', { exact: true })).toBeVisible();
+    await expect(page.getByText('Cash Collected and Delivered', { exact: true })).toBeVisible();
+    await expectNoOverlay(page);
+    await snap('no more task');
+    const totals = await dayTotals(request);
+    expect([totals.finished, totals.canceled, totals.pending]).toEqual([DEMO_STOPS.length, 0, 0]);
+    expect(totals.total_cash).toBe(collected);
   });
 });

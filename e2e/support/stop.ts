@@ -44,7 +44,7 @@ export async function openStop(page: Page, index: number, customer: string, snap
   await test.step(`open the stop "${customer}" from its card`, async () => {
     await taskCard(page, index).tap();
     await expectStartPage(page, customer, 'Start');
-    await snap('start page');
+    await snap?.('start page');
   });
 }
 
@@ -62,13 +62,13 @@ export async function expectNoOverlay(page: Page) {
 }
 
 /** "Start", then "Reached": from the start page to the cash collector. */
-export async function startAndReach(page: Page, snap: Snap) {
+export async function startAndReach(page: Page, snap?: Snap) {
   await test.step('swipe to "Start"', async () => {
     await swipeTo(page, 'right');
     await expect(page.getByText('On the way', { exact: true })).toBeVisible();
     await expect(page.getByText('Reached', { exact: true })).toBeVisible();
     await expectNoOverlay(page);
-    await snap('on the way');
+    await snap?.('on the way');
   });
   await test.step('swipe to "Reached"', async () => {
     await swipeTo(page, 'right');
@@ -81,36 +81,36 @@ export async function startAndReach(page: Page, snap: Snap) {
 export async function expectAmountDue(page: Page, amount: number, snap: Snap) {
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
   await expectExactText(page.getByTestId('amount-due'), String(amount), 'the amount due');
-  await snap('amount due');
+  await snap?.('amount due');
 }
 
 /** Types the amount, submits it, verifies it, and waits for the verified view. */
-export async function collect(page: Page, amount: string, snap: Snap) {
+export async function collect(page: Page, amount: string, snap?: Snap) {
   await test.step(`collect ${amount}`, async () => {
     await page.getByLabel('Collected amount', { exact: true }).fill(amount);
-    await snap('amount typed');
+    await snap?.('amount typed');
     await page.getByRole('button', { name: 'Submit', exact: true }).tap();
     await expectExactText(page.getByText('Are you sure', { exact: true }), 'Are you sure ');
     await expectExactText(page.getByTestId('verify-amount'), amount);
-    await snap('are you sure');
+    await snap?.('are you sure');
     await page.getByRole('button', { name: 'Verify', exact: true }).tap();
     await expectExactText(page.getByText('Verified', { exact: true }).first(), 'Verified ');
-    await snap('verified');
+    await snap?.('verified');
     // A second later the cash collector shows the verified amount with "Success" to swipe.
     await expect(page.getByLabel('Collected amount', { exact: true })).toHaveValue(amount);
     await expect(page.getByLabel('Collected amount', { exact: true })).not.toBeEditable();
-    await snap('verified amount');
+    await snap?.('verified amount');
   });
 }
 
 /** Swipes "Success" and waits for the cash collected page. */
-export async function closeWithSuccess(page: Page, snap: Snap) {
+export async function closeWithSuccess(page: Page, snap?: Snap) {
   await test.step('swipe to "Success"', async () => {
     await swipeTo(page, 'right');
     await expect(page.getByText('Cash Collected and Delivered', { exact: true })).toBeVisible();
     await expect(page.getByText('Next task', { exact: true })).toBeVisible();
     await expectNoOverlay(page);
-    await snap('cash collected');
+    await snap?.('cash collected');
   });
 }
 
@@ -118,13 +118,13 @@ export async function closeWithSuccess(page: Page, snap: Snap) {
 export async function submitReason(page: Page, title: string, reason: string, snap: Snap) {
   await expect(page.getByText(title, { exact: true })).toBeVisible();
   await page.getByLabel('Reason', { exact: true }).fill(reason);
-  await snap('reason');
+  await snap?.('reason');
   await page.getByRole('button', { name: 'Submit', exact: true }).tap();
   await expectExactText(
     page.getByText(/^successfully submitted/),
     'successfully submitted \n your reason',
   );
-  await snap('reason submitted');
+  await snap?.('reason submitted');
   await expect(page.getByTestId('task-list'), 'back on the task list').toBeVisible();
   await expectNoOverlay(page);
 }
