@@ -117,6 +117,18 @@ describe('Orderdetailstartpage', () => {
     expect(device.overlay.visible).toBeNull();
   });
 
+  it('leaves the screens alone when the page was left before the reply', async () => {
+    const app = await open(stopRecord({ status: 'start' }));
+    let answer: (reply: Taskupdatemodel) => void = () => {};
+    taskupdate.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await swipe('right');
+    await act(async () => app.navigation.goBack());
+    await act(async () => answer(updateReply('reached')));
+    await flush();
+    expect(app.stack()).toEqual(['/Dashboard']);
+    expect(device.overlay.visible).toBeNull();
+  });
+
   it('opens a "start" record already on the way', async () => {
     await open(stopRecord({ status: 'start' }));
     expect(screen.getByText('On the way')).toBeTruthy();

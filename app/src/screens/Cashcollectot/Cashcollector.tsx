@@ -230,12 +230,13 @@ export function Cashcollector() {
       return;
     }
     void fetchsuccess();
-    if (outcome.kind === 'refused') return;
+    // A screen left while the post was under way must not replace whatever is shown now.
+    if (outcome.kind === 'refused' || !mounted.current) return;
     if (outcome.taskStatus === 'fail') {
       replaceRoute(navigation, '/Cancelscreenstatus');
     } else if (outcome.taskStatus === 'reached') {
       replaceRoute(navigation, '/Cashcollector', record);
-    } else if (mounted.current) {
+    } else {
       // Only a closed stop leads on to the cash collected page.
       setReloadAsked(true);
       naviBlock.add(new Nexttaskloadevent(await dayQuery(queryDate)));

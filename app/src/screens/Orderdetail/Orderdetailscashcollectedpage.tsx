@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Finishedtaskmodel } from '../../Model/Finishedtaskmodel';
@@ -24,6 +24,14 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
   const [created] = useState(() => new Date());
   const [finished, setFinished] = useState<Finishedtaskmodel | null>(null);
   const [loaded, setLoaded] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     // The host was opened with this same record: its finished orders are the customer's.
@@ -68,6 +76,8 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
       Utils.showToast(NO_MORE_TASK_MESSAGE);
       return;
     }
+    // Left meanwhile: the next stop opens only from this page.
+    if (!mounted.current) return;
     replaceRoute(
       navigation,
       next.status === 'reached' ? '/Cashcollector' : '/Orderdetailstartpage',

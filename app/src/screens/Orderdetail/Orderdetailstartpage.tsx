@@ -194,10 +194,11 @@ export function Orderdetailstartpage() {
       Utils.showToast(NO_REPLY_MESSAGE);
       return;
     }
-    if (outcome.kind === 'refused') return;
+    // A page left while the post was under way must not replace whatever is shown now.
+    if (outcome.kind === 'refused' || !mounted.current) return;
     if (outcome.taskStatus === 'cancel') replaceRoute(navigation, '/Cancelscreenstatus');
     else if (outcome.taskStatus === 'reached') replaceRoute(navigation, '/Cashcollector', record);
-    else if (mounted.current) setStartedHere(true);
+    else setStartedHere(true);
   }
 
   function cancelPage(discard: boolean, reason: string) {
