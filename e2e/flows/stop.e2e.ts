@@ -7,6 +7,7 @@ import {
   expectAmountDue,
   expectNoOverlay,
   expectStartPage,
+  moveOrder,
   openStop,
   startAndReach,
   stopOf,
@@ -86,6 +87,37 @@ test('a stop failed with a reason after reaching it', async ({ page, snap, reque
     expect([totals.finished, totals.canceled, totals.pending]).toEqual([1, 0, 7]);
     expect(totals.total_cash).toBe(0);
     expect(stopOf(totals, ANCOATS).status).toBe('fail');
+  });
+});
+
+test('a payment the backend refuses tells the driver, and the amount entry comes back', async ({
+  page,
+  snap,
+  request,
+}) => {
+  await startOnDuty(page);
+  await openStop(page, 0, ANCOATS, snap);
+  await startAndReach(page);
+  await expectAmountDue(page, 245, snap);
+  await page.getByLabel('Collected amount', { exact: true }).fill('245');
+  await page.getByRole('button', { name: 'Submit', exact: true }).tap();
+  await expect(page.getByRole('button', { name: 'Verify', exact: true })).toBeVisible();
+
+  await test.step('the stop is failed elsewhere, so the backend will not take the cash', async () => {
+    await moveOrder(
+      request,
+      stopOf(await dayTotals(request), ANCOATS).task_id,
+      'fail',
+      'elsewhere',
+    );
+    await page.getByRole('button', { name: 'Verify', exact: true }).tap();
+    await expect(
+      page.getByText('Sometime went wrong. Please try again later', { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
+    await expectNoOverlay(page);
+    await snap('payment refused');
+    expect((await dayTotals(request)).total_cash).toBe(0);
   });
 });
 

@@ -11,7 +11,7 @@ export interface DayTotals {
   pending: number;
   finished: number;
   canceled: number;
-  TaskList: { customerName: string; status: string; collected_amount: string }[];
+  TaskList: { task_id: number; customerName: string; status: string; collected_amount: string }[];
 }
 
 function today(): string {
@@ -19,15 +19,21 @@ function today(): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
 }
 
-/** The day's totals as the backend reports them, read with a session of the test's own. */
-export async function dayTotals(request: APIRequestContext): Promise<DayTotals> {
+/** A session of the test's own for the demo driver, beside the app's. */
+async function apiSession(request: APIRequestContext) {
   const login = await request.post('/api/login', {
     multipart: { username: DRIVER.username, password: DRIVER.password },
   });
-  const session = (await login.json()) as { data: { token: string; userId: number } };
+  const { data } = (await login.json()) as { data: { token: string; userId: number } };
+  return { userId: data.userId, headers: { authorization: `Bearer ${data.token}` } };
+}
+
+/** The day's totals as the backend reports them. */
+export async function dayTotals(request: APIRequestContext): Promise<DayTotals> {
+  const session = await apiSession(request);
   const reply = await request.post('/api/total_cash', {
-    headers: { authorization: `Bearer ${session.data.token}` },
-    multipart: { driverId: String(session.data.userId), date: today() },
+    headers: session.headers,
+    multipart: { driverId: String(session.userId), date: today() },
   });
   expect(reply.status(), 'total_cash answers 200').toBe(200);
   return ((await reply.json()) as { data: DayTotals }).data;
@@ -127,4 +133,21 @@ export async function submitReason(page: Page, title: string, reason: string, sn
   await snap?.('reason submitted');
   await expect(page.getByTestId('task-list'), 'back on the task list').toBeVisible();
   await expectNoOverlay(page);
+}
+
+/** Moves a stop's order on the backend behind the app's back, as another device would. */
+export async function moveOrder(
+  request: APIRequestContext,
+  taskId: number,
+  status: string,
+  reason: string,
+): Promise<void> {
+  const session = await apiSession(request);
+  const reply = await request.post('/api/task_details_status', {
+    headers: session.headers,
+    data: {
+      Tasks: [{ taskId, latitude: '53.48', longitude: '-2.24', task_status: status, reason }],
+    },
+  });
+  expect(reply.status(), `the backend moves task ${taskId} to "${status}"`).toBe(200);
 }
