@@ -239,7 +239,12 @@ export function Cashcollector() {
     } else {
       // Only a closed stop leads on to the cash collected page.
       setReloadAsked(true);
-      naviBlock.add(new Nexttaskloadevent(await dayQuery(queryDate)));
+      try {
+        naviBlock.add(new Nexttaskloadevent(await dayQuery(queryDate)));
+      } catch (error) {
+        log('cash collector: could not read the saved session', error);
+        Utils.showToast(NO_REPLY_MESSAGE);
+      }
     }
   }
 
