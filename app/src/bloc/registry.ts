@@ -4,6 +4,7 @@ import { CollectionBloc } from './CollectionBloc';
 import { NaviBlock } from './NaviBlock';
 import { SettingBloc } from './SettingBloc';
 import { TaskBlock } from './TaskBlock';
+import { TaskHistorybloc } from './TaskHistorybloc';
 import { UserBlock } from './UserBlock';
 
 type AnyBloc = Bloc<any, any>;
@@ -57,8 +58,7 @@ export class BlocRegistry {
 export const blocRegistry = new BlocRegistry();
 
 /**
- * Registers the app's machines, outermost first, each given the device services it uses; the history
- * machine joins this list when its screen exists.
+ * Registers the app's machines, outermost first, each given the device services it uses.
  */
 export function registerMachines(
   registry: BlocRegistry = blocRegistry,
@@ -69,5 +69,6 @@ export function registerMachines(
     .register(TaskBlock, () => new TaskBlock(services))
     .register(NaviBlock, () => new NaviBlock(services))
     .register(CollectionBloc, () => new CollectionBloc(services))
+    .register(TaskHistorybloc, () => new TaskHistorybloc())
     .register(SettingBloc, () => new SettingBloc(services));
 }

@@ -118,6 +118,7 @@ describe('MyApp and start-up', () => {
       'TaskBlock',
       'NaviBlock',
       'CollectionBloc',
+      'TaskHistorybloc',
       'SettingBloc',
     ]);
     expect(register).toHaveBeenCalledWith(MyApp);
