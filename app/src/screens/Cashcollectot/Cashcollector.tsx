@@ -279,7 +279,7 @@ export function Cashcollector() {
     return (
       <View style={stopStyles.page}>
         {appBar}
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <ScrollView role="main" keyboardShouldPersistTaps="handled">
           <CancelScreen title="Add failed reason" onResult={cancelPage} />
         </ScrollView>
       </View>
@@ -298,7 +298,11 @@ export function Cashcollector() {
   return (
     <View style={stopStyles.page}>
       {appBar}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
         <AmountCard
           total={state.total}
@@ -354,7 +358,7 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   inputDisabled: { backgroundColor: '#F1F2F6', color: '#444444' },
-  verified: { fontSize: 20, color: '#2A9700', minWidth: 96, textAlign: 'center' },
+  verified: { fontSize: 20, color: colors.textGreen, minWidth: 96, textAlign: 'center' },
   submit: {
     minWidth: 96,
     alignItems: 'center',

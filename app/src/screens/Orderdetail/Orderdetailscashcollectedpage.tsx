@@ -9,6 +9,7 @@ import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { GradientAppBar } from '../../widget/GradientAppBar';
+import { colors } from '../../widget/MyTheme';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { pushAndRemoveAll, replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { ClockHeader, Divider, OrderBlock, recordOrder, StopColumns, stopStyles } from './StopCard';
@@ -90,7 +91,7 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
   return (
     <View style={stopStyles.page}>
       <GradientAppBar showDate={false} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         <View style={stopStyles.card}>
           <ClockHeader
             clock={created}
@@ -133,6 +134,6 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 12 },
-  done: { flexShrink: 1, fontSize: 16, color: '#2A9700', textAlign: 'right' },
+  done: { flexShrink: 1, fontSize: 16, color: colors.textGreen, textAlign: 'right' },
   half: { maxWidth: '50%' },
 });

@@ -12,6 +12,7 @@ import { MapUtils } from '../../util/MapUtils';
 import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { GradientAppBar } from '../../widget/GradientAppBar';
+import { colors } from '../../widget/MyTheme';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { pushRoute, replaceRoute, useAppNavigation } from '../../navigation/navigation';
@@ -216,7 +217,7 @@ export function Orderdetailstartpage() {
     return (
       <View style={stopStyles.page}>
         {appBar}
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <ScrollView role="main" keyboardShouldPersistTaps="handled">
           <CancelScreen title="Add cancel reason" onResult={cancelPage} />
         </ScrollView>
       </View>
@@ -226,7 +227,7 @@ export function Orderdetailstartpage() {
   return (
     <View style={stopStyles.page}>
       {appBar}
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         <StopDetails
           clock={new Date()}
           started={started}
@@ -288,7 +289,7 @@ export function Orderdetailsnavigationpage() {
   return (
     <View style={stopStyles.page}>
       {appBar}
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         <StopDetails
           clock={new Date()}
           started
@@ -312,7 +313,7 @@ Orderdetailsnavigationpage.routeName = '/Orderdetailsnavigationpage' as const;
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 12 },
-  onTheWay: { fontSize: 16, color: '#2A9700' },
+  onTheWay: { fontSize: 16, color: colors.textGreen },
   customer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   customerText: { flex: 1, gap: 4 },
   navigate: {
@@ -326,5 +327,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   navigatePicture: { width: 44, height: 44 },
-  navigateText: { fontSize: 15, color: '#2D6CDF' },
+  // 4.9:1 on the light blue button.
+  navigateText: { fontSize: 15, color: '#2965D4' },
 });
