@@ -298,31 +298,29 @@ export function Cashcollector() {
   return (
     <View style={stopStyles.page}>
       {appBar}
-      <ScrollView
-        role="main"
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
-        <AmountCard
-          total={state.total}
-          amount={amount}
-          verified={!reached}
-          onChange={setAmount}
-          onSubmit={submit}
-        />
-      </ScrollView>
-      <View style={stopStyles.swipe}>
-        <StepperSwipe
-          image={require('../../../assets/EllipseBlue.svg')}
-          leftLabel="Fail"
-          rightLabel="Success"
-          onRight={() => {
-            if (reached) Utils.showToast(VERIFY_FIRST_MESSAGE);
-            else void taskUpdate(record, 'success', '');
-          }}
-          onLeft={() => setFailShown(true)}
-        />
+      <View role="main" style={stopStyles.main}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
+          <AmountCard
+            total={state.total}
+            amount={amount}
+            verified={!reached}
+            onChange={setAmount}
+            onSubmit={submit}
+          />
+        </ScrollView>
+        <View style={stopStyles.swipe}>
+          <StepperSwipe
+            image={require('../../../assets/EllipseBlue.svg')}
+            leftLabel="Fail"
+            rightLabel="Success"
+            onRight={() => {
+              if (reached) Utils.showToast(VERIFY_FIRST_MESSAGE);
+              else void taskUpdate(record, 'success', '');
+            }}
+            onLeft={() => setFailShown(true)}
+          />
+        </View>
       </View>
     </View>
   );

@@ -91,42 +91,44 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
   return (
     <View style={stopStyles.page}>
       <GradientAppBar showDate={false} />
-      <ScrollView role="main" contentContainerStyle={styles.content}>
-        <View style={stopStyles.card}>
-          <ClockHeader
-            clock={created}
-            trailing={<AppText style={styles.done}>{CASH_COLLECTED_TEXT}</AppText>}
+      <View role="main" style={stopStyles.main}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={stopStyles.card}>
+            <ClockHeader
+              clock={created}
+              trailing={<AppText style={styles.done}>{CASH_COLLECTED_TEXT}</AppText>}
+            />
+            <StopColumns
+              stopSequence={task.stopSequence ?? ''}
+              tripNumber={task.tripNumber ?? ''}
+              routeCode={task.routeCodeId ?? ''}
+            />
+            <Divider />
+            <AppText style={stopStyles.value}>{`ACC NO: ${task.accNo ?? ''}`}</AppText>
+            <AppText style={stopStyles.caption}>CUSTOMER NAME</AppText>
+            <AppText testID="stop-customer" style={[stopStyles.value, styles.half]}>
+              {task.customerName ?? ''}
+            </AppText>
+            <AppText style={stopStyles.caption}>AREA</AppText>
+            <AppText style={[stopStyles.value, styles.half]}>{task.areaId ?? ''}</AppText>
+            <Divider />
+            <OrderBlock
+              orderNumber={task.orderNumber ?? ''}
+              cases={task.noOfCase ?? ''}
+              testID="order-0"
+            />
+            {orders.map((order, index) => recordOrder(order, `finished-${index}`))}
+          </View>
+        </ScrollView>
+        <View style={stopStyles.swipe}>
+          <StepperSwipe
+            image={require('../../../assets/EllipseGreen.svg')}
+            leftLabel="Task list"
+            rightLabel="Next task"
+            onRight={() => void nextTask()}
+            onLeft={() => pushAndRemoveAll(navigation, '/Dashboard')}
           />
-          <StopColumns
-            stopSequence={task.stopSequence ?? ''}
-            tripNumber={task.tripNumber ?? ''}
-            routeCode={task.routeCodeId ?? ''}
-          />
-          <Divider />
-          <AppText style={stopStyles.value}>{`ACC NO: ${task.accNo ?? ''}`}</AppText>
-          <AppText style={stopStyles.caption}>CUSTOMER NAME</AppText>
-          <AppText testID="stop-customer" style={[stopStyles.value, styles.half]}>
-            {task.customerName ?? ''}
-          </AppText>
-          <AppText style={stopStyles.caption}>AREA</AppText>
-          <AppText style={[stopStyles.value, styles.half]}>{task.areaId ?? ''}</AppText>
-          <Divider />
-          <OrderBlock
-            orderNumber={task.orderNumber ?? ''}
-            cases={task.noOfCase ?? ''}
-            testID="order-0"
-          />
-          {orders.map((order, index) => recordOrder(order, `finished-${index}`))}
         </View>
-      </ScrollView>
-      <View style={stopStyles.swipe}>
-        <StepperSwipe
-          image={require('../../../assets/EllipseGreen.svg')}
-          leftLabel="Task list"
-          rightLabel="Next task"
-          onRight={() => void nextTask()}
-          onLeft={() => pushAndRemoveAll(navigation, '/Dashboard')}
-        />
       </View>
     </View>
   );

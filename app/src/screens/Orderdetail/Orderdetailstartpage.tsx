@@ -227,34 +227,36 @@ export function Orderdetailstartpage() {
   return (
     <View style={stopStyles.page}>
       {appBar}
-      <ScrollView role="main" contentContainerStyle={styles.content}>
-        <StopDetails
-          clock={new Date()}
-          started={started}
-          stopSequence={task.stopSequence ?? ''}
-          tripNumber={task.tripNumber ?? ''}
-          routeCode={task.routeCodeId ?? ''}
-          accNo={task.accNo ?? ''}
-          customerName={task.customerName ?? ''}
-          area={task.areaId ?? ''}
-          orderNumber={task.orderNumber ?? ''}
-          cases={task.noOfCase ?? ''}
-          onNavigate={() => void openMapAt(coordinate(task.latitude), coordinate(task.longitude))}
-          furtherOrders={moreTasksLoaded ? moreTasks?.data.taskLists : undefined}
-        />
-      </ScrollView>
-      <View style={stopStyles.swipe}>
-        <StepperSwipe
-          image={
-            started
-              ? require('../../../assets/EllipsePistha.svg')
-              : require('../../../assets/EllipseYellow.svg')
-          }
-          leftLabel="Cancel"
-          rightLabel={started ? 'Reached' : 'Start'}
-          onRight={() => void taskUpdate(task, started ? 'reached' : 'start', '')}
-          onLeft={() => setCancelShown(true)}
-        />
+      <View role="main" style={stopStyles.main}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <StopDetails
+            clock={new Date()}
+            started={started}
+            stopSequence={task.stopSequence ?? ''}
+            tripNumber={task.tripNumber ?? ''}
+            routeCode={task.routeCodeId ?? ''}
+            accNo={task.accNo ?? ''}
+            customerName={task.customerName ?? ''}
+            area={task.areaId ?? ''}
+            orderNumber={task.orderNumber ?? ''}
+            cases={task.noOfCase ?? ''}
+            onNavigate={() => void openMapAt(coordinate(task.latitude), coordinate(task.longitude))}
+            furtherOrders={moreTasksLoaded ? moreTasks?.data.taskLists : undefined}
+          />
+        </ScrollView>
+        <View style={stopStyles.swipe}>
+          <StepperSwipe
+            image={
+              started
+                ? require('../../../assets/EllipsePistha.svg')
+                : require('../../../assets/EllipseYellow.svg')
+            }
+            leftLabel="Cancel"
+            rightLabel={started ? 'Reached' : 'Start'}
+            onRight={() => void taskUpdate(task, started ? 'reached' : 'start', '')}
+            onLeft={() => setCancelShown(true)}
+          />
+        </View>
       </View>
     </View>
   );
@@ -289,22 +291,24 @@ export function Orderdetailsnavigationpage() {
   return (
     <View style={stopStyles.page}>
       {appBar}
-      <ScrollView role="main" contentContainerStyle={styles.content}>
-        <StopDetails
-          clock={new Date()}
-          started
-          {...SAMPLE}
-          onNavigate={() => void openMapAt(11.2588, 75.7804)}
-        />
-      </ScrollView>
-      <View style={stopStyles.swipe}>
-        <StepperSwipe
-          image={require('../../../assets/EllipsePistha.svg')}
-          leftLabel="Cancel"
-          rightLabel=" Reached"
-          onRight={() => pushRoute(navigation, '/Cashcollector')}
-          onLeft={() => setCancelShown(true)}
-        />
+      <View role="main" style={stopStyles.main}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <StopDetails
+            clock={new Date()}
+            started
+            {...SAMPLE}
+            onNavigate={() => void openMapAt(11.2588, 75.7804)}
+          />
+        </ScrollView>
+        <View style={stopStyles.swipe}>
+          <StepperSwipe
+            image={require('../../../assets/EllipsePistha.svg')}
+            leftLabel="Cancel"
+            rightLabel=" Reached"
+            onRight={() => pushRoute(navigation, '/Cashcollector')}
+            onLeft={() => setCancelShown(true)}
+          />
+        </View>
       </View>
     </View>
   );

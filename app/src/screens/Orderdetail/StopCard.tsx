@@ -140,6 +140,8 @@ export const stopStyles = StyleSheet.create({
   caption: { fontSize: 13, color: '#6B6B6B' },
   value: { fontSize: 16, color: colors.black },
   page: { flex: 1, backgroundColor: '#F6F6F8' },
+  // Below the app bar: the scrolling content and the swipe bar under it.
+  main: { flex: 1 },
   swipe: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 16 },
 });
 
