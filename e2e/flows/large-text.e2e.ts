@@ -1,7 +1,8 @@
 import { DEMO_STOPS } from '../support/demo';
 import { expectLoginScreen, startAndLogIn } from '../support/driver';
 import { clippedTexts, expectReadableAt, restoreText, scaleText } from '../support/largeText';
-import { dragSwitch, expectTaskList } from '../support/screens';
+import { dragSwitch, expectTaskList, startOnDuty } from '../support/screens';
+import { closeWithSuccess, collect, openStop, startAndReach } from '../support/stop';
 import { expect, test } from '../support/test';
 
 // The phone's larger text settings: a little larger, and the largest most phones offer.
@@ -42,6 +43,25 @@ for (const factor of [1.3, 2]) {
     await page.getByTestId('settings-logout').filter({ visible: true }).tap();
     await expect(page.getByText('Do you want to exit this application?')).toBeVisible();
     await expectReadableAt(page, snap, factor, 'logout question');
+  });
+
+  test(`large text: a stop's pages readable and uncut at ${factor}× font scale`, async ({
+    page,
+    snap,
+  }) => {
+    // Each page is checked, then the step moves on with the texts back at their own sizes.
+    const [first] = DEMO_STOPS;
+    if (first === undefined) throw new Error('the demo day has no stop');
+    await startOnDuty(page);
+    await openStop(page, 0, first, async () => expectReadableAt(page, snap, factor, 'start page'));
+    await startAndReach(page, async () => expectReadableAt(page, snap, factor, 'on the way'));
+    await expectReadableAt(page, snap, factor, 'amount due');
+    await collect(page, '245', async (screen) => {
+      if (screen === 'verified amount') await expectReadableAt(page, snap, factor, screen);
+    });
+    await closeWithSuccess(page, async () =>
+      expectReadableAt(page, snap, factor, 'cash collected'),
+    );
   });
 }
 

@@ -92,7 +92,8 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
     <View style={stopStyles.page}>
       <GradientAppBar showDate={false} />
       <View role="main" style={stopStyles.main}>
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* It holds no control: with large text it scrolls, and a keyboard scrolls it from here. */}
+        <ScrollView contentContainerStyle={styles.content} focusable>
           <View style={stopStyles.card}>
             <ClockHeader
               clock={created}
