@@ -31,7 +31,7 @@ import { expect, test, type Snap } from '../support/test';
 
 const PRIYA = { name: 'Priya Shah', phone: '+447700900123' };
 const FIRST = DEMO_STOPS[0];
-const LAST = DEMO_STOPS[DEMO_STOPS.length - 1];
+const LAST = DEMO_STOPS.at(-1) ?? 'the last stop of the demo day';
 // The stops in between are cancelled from their start page: the quickest way to close a stop,
 // and it puts a count other than "Finished" on the status screen.
 const CANCELLED = DEMO_STOPS.slice(1, -1);
@@ -93,7 +93,8 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     cash += Number(due);
     await closeWithSuccess(page);
     await swipeTo(page, 'right');
-    await expect(page.getByText('No more task available', { exact: true })).toBeVisible();
+    // The toast slides up from below the screen: the driver must be able to read it.
+    await expect(page.getByText('No more task available', { exact: true })).toBeInViewport();
     await expectNoOverlay(page);
     await snap('no more task');
   });
@@ -169,11 +170,7 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     await snap('status after the hand-over');
 
     const totals = await dayTotals(request);
-    expect([totals.finished, totals.canceled, totals.pending]).toEqual([
-      2,
-      CANCELLED.length,
-      0,
-    ]);
+    expect([totals.finished, totals.canceled, totals.pending]).toEqual([2, CANCELLED.length, 0]);
     expect(totals.total_cash).toBe(cash);
     expect(stopOf(totals, FIRST)).toMatchObject({ status: 'success', collected_amount: '245' });
     expect(stopOf(totals, LAST).status).toBe('success');
@@ -188,7 +185,10 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     await page.getByTestId('settings-history').tap();
     await expect(page.getByTestId('history-card-0')).toBeVisible();
     await snap('history today');
-    await page.getByRole('button', { name: shownDay(today) }).filter({ visible: true }).tap();
+    await page
+      .getByRole('button', { name: shownDay(today) })
+      .filter({ visible: true })
+      .tap();
     await page.getByLabel('Day', { exact: true }).fill(inputDay(yesterday));
     await snap('date picker');
     await page.getByRole('button', { name: 'Done', exact: true }).tap();
