@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Loginmodel } from '../../src/Model/Loginmodel';
+import { STATUS_FAILED_MESSAGE } from '../../src/screens/Dashboard/Dashboardonof';
 import { UserService } from '../../src/Service/UserService';
 import { fakeDevice, renderApp, type FakeDevice } from './render';
 
@@ -67,7 +68,9 @@ describe('LoginPage', () => {
     await typeAndLogin(' ', ' 2345 ');
     expect(login).toHaveBeenCalledWith({ username: ' ', password: ' 2345 ' });
     expect(app.stack()).toEqual(['/DashboardOnof']);
-    // A successful login says nothing (the duty switch screen's own fetch is its business).
+    // The mocked login saved no user id, so the duty switch screen's own request fails; wait for it.
+    await waitFor(() => expect(device.toasts.shown).toEqual([STATUS_FAILED_MESSAGE]));
+    // A successful login says nothing of its own.
     expect(device.toasts.shown).not.toContain('Invalid Credentials');
     expect(device.toasts.shown).not.toContain('Something went wrong..');
   });
