@@ -19,21 +19,19 @@ export function queuedToaster(
   schedule: Schedule = (run, ms) => setTimeout(run, ms),
 ): Toaster {
   const waiting: string[] = [];
-  let busy = false;
+  let showing: string | null = null;
   const showNext = () => {
-    const message = waiting.shift();
-    if (message === undefined) {
-      busy = false;
-      return;
-    }
-    busy = true;
-    display(message, LONG_DURATION_MS);
+    showing = waiting.shift() ?? null;
+    if (showing === null) return;
+    display(showing, LONG_DURATION_MS);
     schedule(showNext, LONG_DURATION_MS + TOAST_GAP_MS);
   };
   return {
     show(message) {
+      // A message already on screen or waiting says nothing new (a second tap, a second try).
+      if (message === showing || waiting.includes(message)) return;
       waiting.push(message);
-      if (!busy) showNext();
+      if (showing === null) showNext();
     },
   };
 }

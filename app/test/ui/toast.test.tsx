@@ -42,4 +42,16 @@ describe('toasts', () => {
     expect(shown()).toEqual([LATER]);
     await wait(LONG_DURATION_MS + TOAST_GAP_MS);
   });
+
+  it('does not queue a message that is on screen or already waiting', async () => {
+    await render(<ToastHost />);
+    await act(async () => {
+      for (const message of [LATER, NETWORK, LATER, NETWORK]) toastToaster.show(message);
+    });
+    expect(shown()).toEqual([LATER]);
+    await wait(LONG_DURATION_MS + TOAST_GAP_MS);
+    expect(shown()).toEqual([NETWORK]);
+    await wait(LONG_DURATION_MS + TOAST_GAP_MS);
+    expect(shown()).toEqual([]);
+  });
 });
