@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { DioError } from '../../src/Config/DioError';
 import { Loginmodel } from '../../src/Model/Loginmodel';
 import { STATUS_FAILED_MESSAGE } from '../../src/screens/Dashboard/Dashboardonof';
 import { UserService } from '../../src/Service/UserService';
@@ -95,6 +96,23 @@ describe('LoginPage', () => {
     const app = await renderApp('/LoginPage');
     await typeAndLogin('driver1', 'secret-pass');
     expect(device.toasts.shown).toEqual([toast]);
+    expect(app.currentRoute()).toBe('/LoginPage');
+  });
+
+  it('keeps "Something went wrong.." for a locked-out driver and then says when to try again', async () => {
+    login.mockRejectedValue(
+      new DioError('badResponse', 'status 429', {
+        statusCode: 429,
+        data: { success: false, message: 'Too many failed logins', data: { retry_after: 60 } },
+        headers: { 'retry-after': '60' },
+      }),
+    );
+    const app = await renderApp('/LoginPage');
+    await typeAndLogin('driver1', 'right-password');
+    expect(device.toasts.shown).toEqual([
+      'Something went wrong..',
+      'Too many login attempts. Please try again in 60 seconds.',
+    ]);
     expect(app.currentRoute()).toBe('/LoginPage');
   });
 
