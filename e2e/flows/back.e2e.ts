@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_STOPS } from '../support/demo';
 import { expectDutySwitch, expectSplash } from '../support/driver';
 import {
+  dragSwitch,
   expectEmptyTaskList,
   expectSettings,
   expectTaskList,
@@ -76,6 +77,15 @@ test("back: the browser's Back does what the phone's back key does", async ({
   });
 
   await test.step('on a screen with nothing below it, Back leaves the app', async () => {
+    await pressBack(page);
+    await expect.poll(() => page.url(), 'the browser has left the app').toBe('about:blank');
+  });
+
+  await test.step('so does Back on the task list, which is alone once duty is on', async () => {
+    await page.goto('/');
+    await expectDutySwitch(page);
+    await dragSwitch(page, 'on');
+    await expectTaskList(page, DEMO_STOPS, allStops);
     await pressBack(page);
     await expect.poll(() => page.url(), 'the browser has left the app').toBe('about:blank');
   });
