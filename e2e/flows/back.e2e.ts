@@ -56,7 +56,7 @@ test("back: the browser's Back does what the phone's back key does", async ({
 
   await test.step('from the history, Back returns to the settings page', async () => {
     await page.getByTestId('settings-history').tap();
-    await expect(page.getByText('Histroy', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('history-card-0'), "the day's history is shown").toBeVisible();
     await pressBack(page);
     await expect(page.getByTestId('settings-history'), 'the settings page again').toBeVisible();
   });

@@ -57,9 +57,14 @@ function answerDialog(window: BrowserWindow, otherwise: () => void): boolean {
   const { document } = window;
   if (!document.querySelector(DIALOG)) return false;
   const until = Date.now() + DIALOG_WAIT_MS;
+  let seenAnswering = false;
   const attempt = () => {
-    if (document.querySelector(ANSWERING_DIALOG)) {
+    // The dialog listens for Escape only from the frame after it is marked: one poll more.
+    if (document.querySelector(ANSWERING_DIALOG) && seenAnswering) {
       document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+    } else if (document.querySelector(ANSWERING_DIALOG)) {
+      seenAnswering = true;
+      window.setTimeout(attempt, DIALOG_POLL_MS);
     } else if (!document.querySelector(DIALOG)) {
       otherwise();
     } else if (Date.now() < until) {
