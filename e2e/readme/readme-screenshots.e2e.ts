@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { readmeScreenshotsDir } from '../support/paths';
 import { DRIVER, expectLoginScreen, submitLogin } from '../support/driver';
 import { DEMO_STOPS } from '../support/demo';
-import { dragSwitch, expectExactText, expectTaskList, openSettings } from '../support/screens';
+import { dragSwitch, expectExactText, expectTaskList, taskCard } from '../support/screens';
+import { expectAmountDue, expectStartPage, startAndReach } from '../support/stop';
 import { expect, test } from '../support/test';
 
 /** Saves the screen once it has settled: no toast, no overlay, no animation half-way. */
@@ -16,7 +17,7 @@ async function picture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(readmeScreenshotsDir, `${name}.png`) });
 }
 
-test("README pictures: a driver's day at a phone's size", async ({ page }) => {
+test("README pictures: a driver's day at a phone's size", async ({ page, snap }) => {
   fs.mkdirSync(readmeScreenshotsDir, { recursive: true });
 
   await page.goto('/');
@@ -35,7 +36,9 @@ test("README pictures: a driver's day at a phone's size", async ({ page }) => {
   await expectTaskList(page, DEMO_STOPS, { pending: DEMO_STOPS.length, completed: 0 });
   await picture(page, '3-task-list');
 
-  await openSettings(page);
-  await expect(page.getByText('On Duty', { exact: true })).toBeVisible();
-  await picture(page, '4-settings');
+  await taskCard(page, 0).tap();
+  await expectStartPage(page, DEMO_STOPS[0], 'Start');
+  await startAndReach(page);
+  await expectAmountDue(page, 245, snap);
+  await picture(page, '4-cash-collector');
 });
