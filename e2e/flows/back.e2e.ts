@@ -10,7 +10,9 @@ import {
   openSettings,
   settingsSwitch,
   startOnDuty,
+  taskCard,
 } from '../support/screens';
+import { expectStartPage } from '../support/stop';
 import { expect, test } from '../support/test';
 
 const allStops = { pending: DEMO_STOPS.length, completed: 0 };
@@ -40,6 +42,14 @@ test("back: the browser's Back does what the phone's back key does", async ({
     await pressBack(page);
     await reload;
     await expect(page.getByTestId('settings-history'), 'the settings page is gone').toHaveCount(0);
+    await expectTaskList(page, DEMO_STOPS, allStops);
+    await expectStillInApp(page, backend);
+  });
+
+  await test.step("on a stop's page, Back returns to the task list", async () => {
+    await taskCard(page, 0).tap();
+    await expectStartPage(page, DEMO_STOPS[0], 'Start');
+    await pressBack(page);
     await expectTaskList(page, DEMO_STOPS, allStops);
     await expectStillInApp(page, backend);
   });
