@@ -142,5 +142,6 @@ const styles = StyleSheet.create({
   },
   empty: { flexGrow: 1, justifyContent: 'center' },
   footer: { height: FOOTER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: 14, color: '#757575' },
+  // 5.3:1 on the list's light grey.
+  footerText: { fontSize: 14, color: '#666666' },
 });
