@@ -1,21 +1,17 @@
 // The steps both stop pages share: the position fix, the further-order query and the status post.
 // Plain TypeScript, so the core tests run them against a real loopback server.
-import type { Taskmodel } from '../../Model/Taskmodel';
-import type { TaskRecord } from '../../Model/TaskRecord';
-import {
-  Task,
-  Taskupdatemodelsend,
-  taskupdatemodelsendToJson,
-} from '../../Model/Taskupdatemodelsend';
-import { _determinePosition as locationReady } from '../../platform/permissions';
-import { device } from '../../platform/services';
-import type { DevicePosition } from '../../platform/types';
-import { TaskService } from '../../Service/TaskService';
-import { TaskUpdateService } from '../../Service/TaskUpdateService';
-import { requestDay } from '../../util/day';
-import { readUserId } from '../../util/session';
-import { log } from '../../util/log';
-import { Utils } from '../../util/Utils';
+import type { Taskmodel } from '../Model/Taskmodel';
+import type { TaskRecord } from '../Model/TaskRecord';
+import { Task, Taskupdatemodelsend, taskupdatemodelsendToJson } from '../Model/Taskupdatemodelsend';
+import { _determinePosition as locationReady } from '../platform/permissions';
+import { device } from '../platform/services';
+import type { DevicePosition } from '../platform/types';
+import { TaskService } from '../Service/TaskService';
+import { TaskUpdateService } from '../Service/TaskUpdateService';
+import { requestDay } from '../util/day';
+import { readUserId } from '../util/session';
+import { log } from '../util/log';
+import { Utils } from '../util/Utils';
 
 export const GPS_CONNECTING = 'Gps connecting...';
 export const SENDING_REQUEST = 'Sending Request .....';
