@@ -22,9 +22,10 @@ import {
   NO_REPLY_MESSAGE,
   PositionFix,
   postStatus,
+  reloadDay,
   stopQuery,
 } from './stopSteps';
-import { TaskFetch, type TaskBlock } from './TaskBlock';
+import type { TaskBlock } from './TaskBlock';
 
 export const VERIFY_FIRST_MESSAGE = 'Please verify the amount before proceedings';
 
@@ -108,12 +109,8 @@ export class CashcollectorFlow {
     return !reached;
   }
 
-  async fetchsuccess(): Promise<void> {
-    try {
-      this.taskBlock.add(new TaskFetch(await dayQuery(this.queryDate)));
-    } catch (error) {
-      log('cash collector: task list not reloaded', error);
-    }
+  fetchsuccess(): Promise<void> {
+    return reloadDay(this.taskBlock, this.queryDate, 'cash collector');
   }
 
   /** Posts the status; the move its accepted reply asks for, or null to stay as the screen is. */

@@ -4,14 +4,14 @@ import { device, type DeviceServices } from '../platform/services';
 import { log } from '../util/log';
 import {
   _getPermission,
-  dayQuery,
   loadFurtherOrders,
   NO_REPLY_MESSAGE,
   PositionFix,
   postStatus,
+  reloadDay,
   UPDATE_ERROR_MESSAGE,
 } from './stopSteps';
-import { TaskFetch, type TaskBlock } from './TaskBlock';
+import type { TaskBlock } from './TaskBlock';
 
 /** Where the start page goes after an accepted post: a route, or staying on as a started stop. */
 export type StopMove = '/Cancelscreenstatus' | '/Cashcollector' | 'started';
@@ -61,12 +61,8 @@ export class StopPageFlow {
     }
   }
 
-  async fetchdate(): Promise<void> {
-    try {
-      this.taskBlock.add(new TaskFetch(await dayQuery(this.queryDate)));
-    } catch (error) {
-      log('stop: task list not reloaded', error);
-    }
+  fetchdate(): Promise<void> {
+    return reloadDay(this.taskBlock, this.queryDate, 'stop');
   }
 
   /** Posts the status; the move its accepted reply asks for, or null to stay as the page is. */

@@ -23,6 +23,7 @@ import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { Orderdetailscashcollectedpage } from '../Orderdetail/Orderdetailscashcollectedpage';
 import { useRouteTask } from '../Orderdetail/Orderdetailstartpage';
 import { stopStyles } from '../Orderdetail/StopCard';
+import { StopPage } from '../Orderdetail/StopPage';
 import { AmountCard, CustomerCard } from './CashCards';
 
 /** A reached stop: the amount due, the amount collected, then success or a failure reason. */
@@ -124,19 +125,9 @@ export function Cashcollector() {
   }
 
   return (
-    <View style={stopStyles.page}>
-      {appBar}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
-        <AmountCard
-          total={state.total}
-          amount={amount}
-          verified={!reached}
-          onChange={setAmount}
-          onSubmit={submit}
-        />
-      </ScrollView>
-      <View style={stopStyles.swipe}>
+    <StopPage
+      keepTaps
+      swipe={
         <StepperSwipe
           image={require('../../../assets/EllipseBlue.svg')}
           leftLabel="Fail"
@@ -146,13 +137,21 @@ export function Cashcollector() {
           }}
           onLeft={() => setFailShown(true)}
         />
-      </View>
-    </View>
+      }
+    >
+      <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
+      <AmountCard
+        total={state.total}
+        amount={amount}
+        verified={!reached}
+        onChange={setAmount}
+        onSubmit={submit}
+      />
+    </StopPage>
   );
 }
 Cashcollector.routeName = '/Cashcollector' as const;
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 12 },
   waiting: { marginTop: 48 },
 });

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CashcollectedFlow } from '../../bloc/CashcollectedFlow';
 import type { Finishedtaskmodel } from '../../Model/Finishedtaskmodel';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
 import { AppText } from '../../widget/AppText';
-import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { pushAndRemoveAll, replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { ClockHeader, Divider, OrderBlock, recordOrder, StopColumns, stopStyles } from './StopCard';
+import { StopPage } from './StopPage';
 
 export const CASH_COLLECTED_TEXT = 'Cash Collected and Delivered';
 
@@ -59,37 +59,8 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
   const orders = loaded ? (finished?.data?.taskFinishedLists ?? []) : [];
 
   return (
-    <View style={stopStyles.page}>
-      <GradientAppBar showDate={false} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={stopStyles.card}>
-          <ClockHeader
-            clock={flow.created}
-            trailing={<AppText style={styles.done}>{CASH_COLLECTED_TEXT}</AppText>}
-          />
-          <StopColumns
-            stopSequence={task.stopSequence ?? ''}
-            tripNumber={task.tripNumber ?? ''}
-            routeCode={task.routeCodeId ?? ''}
-          />
-          <Divider />
-          <AppText style={stopStyles.value}>{`ACC NO: ${task.accNo ?? ''}`}</AppText>
-          <AppText style={stopStyles.caption}>CUSTOMER NAME</AppText>
-          <AppText testID="stop-customer" style={[stopStyles.value, styles.half]}>
-            {task.customerName ?? ''}
-          </AppText>
-          <AppText style={stopStyles.caption}>AREA</AppText>
-          <AppText style={[stopStyles.value, styles.half]}>{task.areaId ?? ''}</AppText>
-          <Divider />
-          <OrderBlock
-            orderNumber={task.orderNumber ?? ''}
-            cases={task.noOfCase ?? ''}
-            testID="order-0"
-          />
-          {orders.map((order, index) => recordOrder(order, `finished-${index}`))}
-        </View>
-      </ScrollView>
-      <View style={stopStyles.swipe}>
+    <StopPage
+      swipe={
         <StepperSwipe
           image={require('../../../assets/EllipseGreen.svg')}
           leftLabel="Task list"
@@ -97,13 +68,39 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
           onRight={() => void nextTask()}
           onLeft={() => pushAndRemoveAll(navigation, '/Dashboard')}
         />
+      }
+    >
+      <View style={stopStyles.card}>
+        <ClockHeader
+          clock={flow.created}
+          trailing={<AppText style={styles.done}>{CASH_COLLECTED_TEXT}</AppText>}
+        />
+        <StopColumns
+          stopSequence={task.stopSequence ?? ''}
+          tripNumber={task.tripNumber ?? ''}
+          routeCode={task.routeCodeId ?? ''}
+        />
+        <Divider />
+        <AppText style={stopStyles.value}>{`ACC NO: ${task.accNo ?? ''}`}</AppText>
+        <AppText style={stopStyles.caption}>CUSTOMER NAME</AppText>
+        <AppText testID="stop-customer" style={[stopStyles.value, styles.half]}>
+          {task.customerName ?? ''}
+        </AppText>
+        <AppText style={stopStyles.caption}>AREA</AppText>
+        <AppText style={[stopStyles.value, styles.half]}>{task.areaId ?? ''}</AppText>
+        <Divider />
+        <OrderBlock
+          orderNumber={task.orderNumber ?? ''}
+          cases={task.noOfCase ?? ''}
+          testID="order-0"
+        />
+        {orders.map((order, index) => recordOrder(order, `finished-${index}`))}
       </View>
-    </View>
+    </StopPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 12 },
   done: { flexShrink: 1, fontSize: 16, color: '#2A9700', textAlign: 'right' },
   half: { maxWidth: '50%' },
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { pushRoute, useAppNavigation } from '../../navigation/navigation';
 import { stopStyles } from './StopCard';
+import { StopPage } from './StopPage';
 import { openMapAt, StopDetails } from './StopDetails';
 
 const SAMPLE = {
@@ -34,17 +35,8 @@ export function Orderdetailsnavigationpage() {
     );
   }
   return (
-    <View style={stopStyles.page}>
-      {appBar}
-      <ScrollView contentContainerStyle={styles.content}>
-        <StopDetails
-          clock={new Date()}
-          started
-          {...SAMPLE}
-          onNavigate={() => void openMapAt(11.2588, 75.7804)}
-        />
-      </ScrollView>
-      <View style={stopStyles.swipe}>
+    <StopPage
+      swipe={
         <StepperSwipe
           image={require('../../../assets/EllipsePistha.svg')}
           leftLabel="Cancel"
@@ -52,12 +44,15 @@ export function Orderdetailsnavigationpage() {
           onRight={() => pushRoute(navigation, '/Cashcollector')}
           onLeft={() => setCancelShown(true)}
         />
-      </View>
-    </View>
+      }
+    >
+      <StopDetails
+        clock={new Date()}
+        started
+        {...SAMPLE}
+        onNavigate={() => void openMapAt(11.2588, 75.7804)}
+      />
+    </StopPage>
   );
 }
 Orderdetailsnavigationpage.routeName = '/Orderdetailsnavigationpage' as const;
-
-const styles = StyleSheet.create({
-  content: { paddingBottom: 12 },
-});

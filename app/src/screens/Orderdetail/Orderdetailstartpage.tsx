@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useBloc } from '../../bloc/provider';
 import { coordinate } from '../../bloc/stopSteps';
@@ -15,6 +15,7 @@ import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { stopStyles } from './StopCard';
+import { StopPage } from './StopPage';
 import { openMapAt, StopDetails } from './StopDetails';
 
 export { Orderdetailsnavigationpage } from './Orderdetailsnavigationpage';
@@ -92,25 +93,8 @@ export function Orderdetailstartpage() {
   }
 
   return (
-    <View style={stopStyles.page}>
-      {appBar}
-      <ScrollView contentContainerStyle={styles.content}>
-        <StopDetails
-          clock={new Date()}
-          started={started}
-          stopSequence={task.stopSequence ?? ''}
-          tripNumber={task.tripNumber ?? ''}
-          routeCode={task.routeCodeId ?? ''}
-          accNo={task.accNo ?? ''}
-          customerName={task.customerName ?? ''}
-          area={task.areaId ?? ''}
-          orderNumber={task.orderNumber ?? ''}
-          cases={task.noOfCase ?? ''}
-          onNavigate={() => void openMapAt(coordinate(task.latitude), coordinate(task.longitude))}
-          furtherOrders={moreTasksLoaded ? moreTasks?.data.taskLists : undefined}
-        />
-      </ScrollView>
-      <View style={stopStyles.swipe}>
+    <StopPage
+      swipe={
         <StepperSwipe
           image={
             started
@@ -122,12 +106,23 @@ export function Orderdetailstartpage() {
           onRight={() => void taskUpdate(task, started ? 'reached' : 'start', '')}
           onLeft={() => setCancelShown(true)}
         />
-      </View>
-    </View>
+      }
+    >
+      <StopDetails
+        clock={new Date()}
+        started={started}
+        stopSequence={task.stopSequence ?? ''}
+        tripNumber={task.tripNumber ?? ''}
+        routeCode={task.routeCodeId ?? ''}
+        accNo={task.accNo ?? ''}
+        customerName={task.customerName ?? ''}
+        area={task.areaId ?? ''}
+        orderNumber={task.orderNumber ?? ''}
+        cases={task.noOfCase ?? ''}
+        onNavigate={() => void openMapAt(coordinate(task.latitude), coordinate(task.longitude))}
+        furtherOrders={moreTasksLoaded ? moreTasks?.data.taskLists : undefined}
+      />
+    </StopPage>
   );
 }
 Orderdetailstartpage.routeName = '/Orderdetailstartpage' as const;
-
-const styles = StyleSheet.create({
-  content: { paddingBottom: 12 },
-});
