@@ -34,7 +34,18 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'tallyrun',
-  android: { package: storeId, versionCode: 1 },
+  android: {
+    package: storeId,
+    versionCode: 1,
+    // The template's and the libraries' extras that the app never uses (scripts/check-native.mjs).
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_CONTACTS',
+    ],
+  },
   ios: { bundleIdentifier: storeId, buildNumber: '1' },
   icon: './assets/icon.png',
   web: {
@@ -45,14 +56,23 @@ const config: ExpoConfig = {
     favicon: './assets/icon.png',
   },
   plugins: [
-    'expo-secure-store',
+    // The token store never asks for Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-screen-orientation',
     [
       'expo-location',
       {
+        locationWhenInUsePermission:
+          'Tally Run records where each delivery stop is started and closed.',
         locationAlwaysAndWhenInUsePermission:
           'Tally Run records where each delivery stop is started and closed.',
+        locationAlwaysPermission:
+          'Tally Run records where each delivery stop is started and closed.',
+        // The app asks for location at all times; no foreground service, no motion data.
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: false,
+        motionUsagePermission: false,
       },
     ],
     [

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { INITIAL_ROUTE, routeTable } from './routeTable';
-import type { RootStackParamList, RouteName } from './screens/routes';
+import type { RootStackParamList, RouteName } from './navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,10 +10,10 @@ import { BlocProvider } from './bloc/provider';
 import { blocRegistry, registerMachines } from './bloc/registry';
 import { initFirebase } from './platform/firebase';
 import { installPlatform } from './platform/install';
-import { LoadingOverlayHost } from './platform/LoadingOverlayHost';
+import { LoadingOverlayHost } from './widget/LoadingOverlayHost';
 import { lockPortrait } from './platform/orientation';
-import { ToastHost } from './platform/ToastHost';
-import type { RootStackParamList } from './screens/routes';
+import { ToastHost } from './widget/ToastHost';
+import type { RootStackParamList } from './navigation/routes';
 import { log } from './util/log';
 import { FONT_FAMILY, MyTheme } from './widget/MyTheme';
 

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Dashboard } from './screens/Dashboard/Dashboard';
 import { Dashboardonof } from './screens/Dashboard/Dashboardonof';
 import { pendingScreen } from './screens/placeholder/PendingScreen';
-import type { RouteName } from './screens/routes';
+import type { RouteName } from './navigation/routes';
 import { LoginPage } from './screens/login/LoginPage';
 import { Sidesettings } from './screens/Settings/Sidesettings';
 import { Splashscreen } from './screens/splashscreen/Splashscreen';

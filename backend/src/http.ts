@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest } from './credentials.ts';
-import type { DriverRow, Store } from './db.ts';
 import { parseDay, type Clock } from './days.ts';
-import type { Settings } from './settings.ts';
+import { limits, type Settings } from './settings.ts';
+import type { DataStore, DriverRow, TaskRow } from './store.ts';
 
 // What every route shares: the reply envelope, the refusals, form fields and the session check.
 
@@ -13,7 +13,7 @@ declare module 'fastify' {
 }
 
 export interface Context {
-  store: Store;
+  store: DataStore;
   settings: Settings;
   now: Clock;
   /** Makes sure the demo drivers have stops on the current day (a no-op outside demo data). */
@@ -35,9 +35,12 @@ export function envelope(success: boolean, message: string, data: Data = {}): En
 /** A refusal that becomes a 4xx reply in the common envelope and changes nothing. */
 export class ApiError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
+  /** What the refusal's envelope carries as "data"; usually nothing. */
+  readonly data: Data;
+  constructor(statusCode: number, message: string, data: Data = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.data = data;
   }
 }
 
@@ -48,7 +51,14 @@ export type Form = Map<string, string>;
 /** Reads a multipart (or URL-encoded) form of text fields; files and repeated fields are refused. */
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = new Map();
+  // The multipart parser takes a field-name limit but never applies it, so it is checked here.
   const add = (name: string, value: unknown) => {
+    if (name.length > limits.formFieldNameChars) {
+      throw new ApiError(
+        413,
+        `A form field name may have at most ${limits.formFieldNameChars} characters`,
+      );
+    }
     if (typeof value !== 'string') throw badRequest(`Field "${name}" must be plain text`);
     if (form.has(name)) throw badRequest(`Field "${name}" was sent more than once`);
     form.set(name, value);
@@ -60,7 +70,6 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
           part.file.resume();
           throw badRequest(`Field "${part.fieldname}" is a file; only text fields are accepted`);
         }
-        if (part.fieldnameTruncated) throw new ApiError(413, 'A form field name is too long');
         if (part.valueTruncated) throw new ApiError(413, `Field "${part.fieldname}" is too long`);
         add(part.fieldname, part.value);
       }
@@ -156,7 +165,7 @@ export function requireSession(ctx: Context) {
 }
 
 /** One of the session driver's orders; any other id is refused alike, known or not. */
-export function ownTask(ctx: Context, driver: DriverRow, taskId: number) {
+export function ownTask(ctx: Context, driver: DriverRow, taskId: number): TaskRow {
   const task = ctx.store.task(taskId);
   if (!task || task.driver_id !== driver.id) {
     throw new ApiError(403, `Task ${taskId} is not one of your tasks`);

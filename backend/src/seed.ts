@@ -1,5 +1,6 @@
 import { hashPassword, verifyPassword } from './credentials.ts';
-import type { NewCustomer, Store, TaskStatus } from './db.ts';
+import type { Store } from './db.ts';
+import type { NewCustomer, TaskStatus } from './store.ts';
 import { daysBefore } from './days.ts';
 
 // The demo: one fleet in Manchester, two drivers, their stops of the current day (all still to

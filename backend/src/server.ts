@@ -18,6 +18,7 @@ import verify from './api/verify.ts';
 import type { Store } from './db.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
+import { loggerOptions } from './logging.ts';
 import { seedDemoDay } from './seed.ts';
 import { limits, type Settings } from './settings.ts';
 
@@ -80,32 +81,8 @@ export function buildServer(
       settings.logLevel === 'silent'
         ? false
         : {
-            level: settings.logLevel,
+            ...loggerOptions(settings.logLevel),
             ...(options.logStream ? { stream: options.logStream } : {}),
-            // Requests are logged by method, path and status only: never headers or bodies.
-            serializers: {
-              req: (request: FastifyRequest) => ({
-                method: request.method,
-                url: request.url.split('?')[0],
-                remoteAddress: request.ip,
-              }),
-              res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-            },
-            redact: {
-              paths: [
-                'req.headers',
-                'headers',
-                'authorization',
-                'password',
-                'token',
-                'body',
-                '*.authorization',
-                '*.password',
-                '*.token',
-                '*.body',
-              ],
-              censor: '[hidden]',
-            },
           },
   });
 
@@ -133,7 +110,7 @@ export function buildServer(
   );
   app.register(multipart, {
     limits: {
-      fieldNameSize: 100,
+      fieldNameSize: limits.formFieldNameChars,
       fieldSize: limits.formFieldBytes,
       fields: limits.formFields,
       files: 0,
@@ -172,8 +149,9 @@ export function buildServer(
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let status = 500;
     let message = 'Something went wrong on the server';
+    let data = {};
     if (error instanceof ApiError) {
-      [status, message] = [error.statusCode, error.message];
+      [status, message, data] = [error.statusCode, error.message, error.data];
     } else if (error.code && knownErrors[error.code]) {
       [status, message] = knownErrors[error.code] as [number, string];
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -181,7 +159,7 @@ export function buildServer(
     }
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, reason: message }, 'request refused');
-    return reply.code(status).send(envelope(false, message));
+    return reply.code(status).send(envelope(false, message, data));
   });
 
   const webRoot = settings.webRoot;

@@ -28,6 +28,7 @@ export interface Settings {
 export const limits = {
   bodyBytes: 64 * 1024,
   formFields: 20,
+  formFieldNameChars: 100,
   formFieldBytes: 4 * 1024,
   tasksPerUpdate: 100,
   loginFailures: 5,

@@ -1,4 +1,4 @@
-import type { TaskRow, TaskStatus } from './db.ts';
+import type { TaskRow, TaskStatus } from './store.ts';
 
 // A stop is one customer's orders of a driver's day. The stop is represented by its first open
 // order; the others are its further orders and move with it.

@@ -1,6 +1,34 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { clientKey } from '../src/api/login.ts';
 import { assertEnvelope, PASSWORD, startHarness, type Harness } from './helpers.ts';
+
+/** A URL-encoded login sent from another loopback address, as a second machine would. */
+function loginFrom(base: string, localAddress: string, username: string, password: string) {
+  const body = new URLSearchParams({ username, password }).toString();
+  return new Promise<{ status: number; body: { message: string; data: Record<string, unknown> } }>(
+    (resolve, reject) => {
+      const request = http.request(
+        `${base}/api/login`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    },
+  );
+}
 
 describe('login and logout', () => {
   let h: Harness;
@@ -60,12 +88,17 @@ describe('login and logout', () => {
       const reply = await h.call('login', { form: { username: 'driver2', password: 'bad-guess' } });
       assert.equal(reply.status, 200);
       assert.equal(reply.body.success, false);
-      if (attempt === 5) assert.match(reply.body.message, /wait 60 s/);
+      if (attempt === 5) {
+        assert.match(reply.body.message, /wait 60 s/);
+        assert.deepEqual(reply.body.data, { retry_after: 60 });
+      }
     }
     const locked = await h.call('login', { form: { username: 'driver2', password: PASSWORD } });
     assertEnvelope(locked, 429, false);
     assert.match(locked.body.message, /wait \d+ s/);
-    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    const wait = Number(locked.headers.get('retry-after'));
+    assert.ok(wait > 0 && wait <= 60);
+    assert.deepEqual(locked.body.data, { retry_after: wait });
 
     // Another user name is not affected.
     await h.login('driver1');
@@ -73,6 +106,33 @@ describe('login and logout', () => {
     h.clock.now = new Date(h.clock.now.getTime() + 61_000);
     const { userId } = await h.login('driver2');
     assert.equal(userId, 2);
+  });
+
+  it('lets no stranger lock a driver out: failures count per user name and client', async () => {
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      const reply = await loginFrom(h.base, '127.0.0.2', 'driver1', 'stranger-guess');
+      assert.equal(reply.body.message.startsWith('Invalid user name or password'), true);
+    }
+    // The stranger's address is locked, even with the right password...
+    const stranger = await loginFrom(h.base, '127.0.0.2', 'driver1', PASSWORD);
+    assert.equal(stranger.status, 429);
+    assert.ok(Number(stranger.body.data.retry_after) > 0);
+    // ...while the driver, from the usual address, logs in at once.
+    const { userId } = await h.login('driver1');
+    assert.equal(userId, 1);
+    h.clock.now = new Date(h.clock.now.getTime() + 61_000);
+  });
+
+  it('counts an IPv6 client by its /64 network and a mapped IPv4 client by its address', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:0:12::1', '2001:db8:0:12::/64'],
+      ['2001:0db8:0000:0012:ffff:1:2:3', '2001:db8:0:12::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::', 'fe80:0:0:0::/64'],
+    ];
+    for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
   });
 
   it('counts failures that arrive at the same time', async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { localDay, requestDay } from '../src/days.ts';
+import { migrations } from '../src/migrations.ts';
 import { prepareStore } from '../src/seed.ts';
 import {
   assertEnvelope,
@@ -54,7 +55,7 @@ describe('the database file', () => {
     const raw = new Database(h.dbFile, { readonly: true });
     try {
       assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(raw.pragma('user_version', { simple: true }), 1);
+      assert.equal(raw.pragma('user_version', { simple: true }), migrations.length);
     } finally {
       raw.close();
     }

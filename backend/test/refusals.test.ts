@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { newToken, tokenDigest } from '../src/credentials.ts';
 import { localDay } from '../src/days.ts';
 import {
   assertEnvelope,
@@ -341,6 +342,192 @@ describe('bad input and refused access', () => {
       /"cashierId"/,
     ],
     [
+      'driverId with a plus sign',
+      'dashboard',
+      () => aForm({ driverId: '+1' }),
+      400,
+      /whole number/,
+    ],
+    [
+      'driverId in exponent form',
+      'dashboard',
+      () => aForm({ driverId: '1e0' }),
+      400,
+      /whole number/,
+    ],
+    [
+      'driverId in Arabic-Indic digits',
+      'dashboard',
+      () => aForm({ driverId: '\u0661' }),
+      400,
+      /whole number/,
+    ],
+    [
+      'driverId in full-width digits',
+      'dashboard',
+      () => aForm({ driverId: '\uff11' }),
+      400,
+      /whole number/,
+    ],
+    [
+      'driverId past the safe integers',
+      'dashboard',
+      () => aForm({ driverId: '9007199254740993' }),
+      400,
+      /whole number/,
+    ],
+    ['an empty driverId', 'dashboard', () => aForm({ driverId: '' }), 400, /whole number/],
+    ['an amount with a plus sign', 'collected_cash', () => cash('+5'), 400, /whole amount/],
+    ['an amount with spaces', 'collected_cash', () => cash(' 5'), 400, /whole amount/],
+    [
+      'an amount in Devanagari digits',
+      'collected_cash',
+      () => cash('\u0967\u0966'),
+      400,
+      /whole amount/,
+    ],
+    [
+      'an amount of thirteen digits',
+      'collected_cash',
+      () => cash('1'.repeat(13)),
+      400,
+      /whole amount/,
+    ],
+    [
+      'a day in Arabic-Indic digits',
+      'history',
+      () => aForm({ UserId: a.userId, date: '\u0662\u0660\u0662\u0661-3-5' }),
+      400,
+      /real day/,
+    ],
+    ['day 0', 'history', () => aForm({ UserId: a.userId, date: '2021-3-0' }), 400, /real day/],
+    [
+      'a day with a time',
+      'history',
+      () => aForm({ UserId: a.userId, date: '2021-3-5T00:00' }),
+      400,
+      /real day/,
+    ],
+    [
+      'a very long user name',
+      'login',
+      () => ({ form: { username: 'd'.repeat(101), password: PASSWORD } }),
+      400,
+      /"username"/,
+    ],
+    [
+      'a very long password',
+      'login',
+      () => ({ form: { username: 'driver1', password: 'p'.repeat(1025) } }),
+      400,
+      /"password"/,
+    ],
+    [
+      'an empty user name',
+      'login',
+      () => ({ form: { username: '  ', password: PASSWORD } }),
+      400,
+      /"username"/,
+    ],
+    [
+      'a form field name of 101 characters',
+      'dashboard',
+      () => aForm({ driverId: a.userId, ['n'.repeat(101)]: 'x' }),
+      413,
+      /field name/,
+    ],
+    [
+      'a URL-encoded field name of 101 characters',
+      'login',
+      () => ({
+        body: new URLSearchParams({
+          username: 'driver1',
+          password: PASSWORD,
+          ['n'.repeat(101)]: 'x',
+        }),
+      }),
+      413,
+      /field name/,
+    ],
+    [
+      'taskId past the safe integers',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ taskId: 2 ** 53 + 2 })] } }),
+      400,
+      /taskId/,
+    ],
+    [
+      'taskId with a fraction',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ taskId: 1.5 })] } }),
+      400,
+      /taskId/,
+    ],
+    [
+      'taskId beyond a double',
+      'task_details_status',
+      () => ({
+        token: a.token,
+        body: `{"Tasks":[{"taskId":1e400,"latitude":"1","longitude":"1","task_status":"start"}]}`,
+        headers: { 'content-type': 'application/json' },
+      }),
+      400,
+      /taskId/,
+    ],
+    [
+      'latitude in Arabic-Indic digits',
+      'task_details_status',
+      () => ({ token: a.token, json: { Tasks: [task({ latitude: '\u0662\u0665' })] } }),
+      400,
+      /latitude/,
+    ],
+    [
+      'a reason of 2001 characters',
+      'task_details_status',
+      () => ({
+        token: a.token,
+        json: { Tasks: [task({ task_status: 'cancel', reason: 'r'.repeat(2001) })] },
+      }),
+      400,
+      /reason/,
+    ],
+    [
+      'a JSON body as text/plain',
+      'task_details_status',
+      () => ({ token: a.token, body: '{"Tasks":[]}', headers: { 'content-type': 'text/plain' } }),
+      400,
+      /JSON object/,
+    ],
+    [
+      'JSON nested too deep to hold changes',
+      'task_details_status',
+      () => ({
+        token: a.token,
+        body: `{"Tasks":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+        headers: { 'content-type': 'application/json' },
+      }),
+      400,
+      /Tasks\[0\]/,
+    ],
+    [
+      'a JSON "__proto__" key',
+      'task_details_status',
+      () => ({
+        token: a.token,
+        body: '{"__proto__":{"Tasks":[]},"Tasks":"x"}',
+        headers: { 'content-type': 'application/json' },
+      }),
+      400,
+      /valid JSON/,
+    ],
+    [
+      'an oversized form body',
+      'dashboard',
+      () => aForm({ driverId: a.userId, pad: 'x'.repeat(70_000) }),
+      413,
+      /larger than|too long/,
+    ],
+    [
       'amount not a number',
       'verify',
       () => aForm({ driverId: a.userId, amount: 'all', cashierId: 1, paid_date: h.today }),
@@ -353,6 +540,7 @@ describe('bad input and refused access', () => {
     const before = snapshot();
     for (const [name, endpoint, request, status, message] of badInputs) {
       const reply = await h.call(endpoint, request());
+      assert.equal(reply.status, status, `${name}: ${reply.text}`);
       assertEnvelope(reply, status, false);
       assert.match(reply.body.message, message, `${name}: ${reply.body.message}`);
       assert.deepEqual(reply.body.data, {}, name);
@@ -363,6 +551,11 @@ describe('bad input and refused access', () => {
   it('refuses every endpoint without a live token', async () => {
     const revoked = await h.login('driver1');
     assertEnvelope(await h.call('logout', { token: revoked.token, method: 'GET' }), 200, true);
+    // A session that ran out a minute ago, and a made-up token of the real shape.
+    const expired = 'expired-session-token-0123456789abcdefghijklmn';
+    const now = h.clock.now.getTime();
+    h.store.addSession(tokenDigest(expired), a.userId, now - 31 * 86_400_000, now - 60_000);
+    const forged = newToken();
     const requests: [string, CallOptions][] = [
       ['logout', { method: 'GET' }],
       ['dashboard', { form: { driverId: a.userId } }],
@@ -387,6 +580,9 @@ describe('bad input and refused access', () => {
         ['no token', {}],
         ['a revoked token', { authorization: `Bearer ${revoked.token}` }],
         ['a made-up token', { authorization: 'Bearer not-a-token' }],
+        ['a forged token of the real shape', { authorization: `Bearer ${forged}` }],
+        ['an expired token', { authorization: `Bearer ${expired}` }],
+        ['two tokens', { authorization: `Bearer ${a.token} ${a.token}` }],
         ['another scheme', { authorization: `Basic ${a.token}` }],
       ] as const) {
         const reply = await h.call(endpoint, { ...request, token: undefined, headers });

@@ -95,12 +95,15 @@ describe('duty, the day list and stop status', () => {
     await duty('on', '1');
     const onBreak = await duty('on', '0');
     assertEnvelope(onBreak, 200, true);
-    assert.equal(onBreak.body.message, 'Please start the task');
+    assert.equal(onBreak.body.message, 'On a tea break: no tasks shown');
     assert.deepEqual(onBreak.body.data.TaskLists, []);
     assert.equal((await dashboard()).tea_break, 'on');
 
-    // The list screen keeps asking with duty "on" during the break: still empty.
-    assert.deepEqual((await duty('on', '1')).body.data.TaskLists, []);
+    // The list screen keeps asking with duty "on" during the break: still empty, and the
+    // driver is not told to switch duty on.
+    const listed = await duty('on', '1');
+    assert.deepEqual(listed.body.data.TaskLists, []);
+    assert.equal(listed.body.message, 'On a tea break: no tasks shown');
 
     const back = await duty('off', '0');
     assert.equal(assertTaskRecords(back.body.data.TaskLists).length, 8);

@@ -1,4 +1,5 @@
 import { Utils } from '../util/Utils';
+import { readToken } from '../util/session';
 import { isNoReply, NoTokenError, type DioResponse } from './DioError';
 import { DioInstance, type FormFields } from './DioInstance';
 
@@ -24,7 +25,7 @@ export class ApiService {
 
   private static async authorise() {
     const dio = DioInstance.dioInstance;
-    const token = await Utils.getSavedObject('token');
+    const token = await readToken();
     if (typeof token !== 'string') throw new NoTokenError();
     dio.options.headers.Authorization = `Bearer ${token}`;
     return dio;

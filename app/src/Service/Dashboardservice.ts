@@ -1,7 +1,7 @@
 import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { Dashboardmodel } from '../Model/Dashboardmodel';
-import { Utils } from '../util/Utils';
 import { postForm, type RequestMap } from './request';
+import { saveDuty, saveTeabreak } from '../util/session';
 
 export class Dashboardservice {
   /** Also saves the backend's "Teabreak" and "duty" flags, in that order. */
@@ -15,8 +15,8 @@ export class Dashboardservice {
         after: async (model) => {
           if (model.data === null) throw new Error('dashboard reply has no "data" to save');
           // Exact and case-sensitive: "On" means off. An empty member reads as "null".
-          await Utils.saveObject('Teabreak', String(model.data.teaBreak) === 'on');
-          await Utils.saveObject('duty', String(model.data.dutyStatus) === 'on');
+          await saveTeabreak(String(model.data.teaBreak) === 'on');
+          await saveDuty(String(model.data.dutyStatus) === 'on');
         },
       },
       request,

@@ -1,8 +1,8 @@
 import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { DioInstance } from '../Config/DioInstance';
 import { Loginmodel } from '../Model/Loginmodel';
-import { Utils } from '../util/Utils';
 import { postForm } from './request';
+import { saveToken, saveUserId } from '../util/session';
 
 export interface LoginCredentials {
   username?: string | null;
@@ -25,8 +25,8 @@ export class UserService {
         decode: (json) => Loginmodel.fromJson(json),
         after: async (model) => {
           if (model.data === null) throw new Error('login reply has no "data" to save');
-          await Utils.saveObject('UserId', model.data.userId);
-          await Utils.saveObject('token', model.data.token);
+          await saveUserId(model.data.userId);
+          await saveToken(model.data.token);
         },
       },
       { username: credentials.username, password: credentials.password },

@@ -1,5 +1,5 @@
 import type { Cashcollected } from '../Model/Cashcollected';
-import { device } from '../platform/services';
+import { device, type DeviceServices } from '../platform/services';
 import { Totalcashcollected } from '../Service/Totalcashcollected';
 import { Bloc } from './Bloc';
 
@@ -36,18 +36,18 @@ export class Cashverifiedstate extends CollectNavistate {}
 export class CollectionBloc extends Bloc<CollectNaviEvent, CollectNavistate> {
   data: Cashcollected | null = null;
 
-  constructor() {
+  constructor(private readonly services: Pick<DeviceServices, 'overlay'> = device) {
     super();
     this.on(Verifyscreenevent, async (event, emit) => {
-      device.overlay.show('Loading task details..');
+      this.services.overlay.show('Loading task details..');
       try {
         this.data = await Totalcashcollected.cashcollected(event.data);
       } catch {
         // The service has logged it; the screen keeps its last view without the overlay.
-        device.overlay.dismiss();
+        this.services.overlay.dismiss();
         return;
       }
-      device.overlay.dismiss();
+      this.services.overlay.dismiss();
       emit(new Verifyscreenstate(this.data));
     });
     this.on(OtpScreenevent, async (_event, emit) => emit(new Otpstate(this.data)));

@@ -1,9 +1,9 @@
 import type { Dashboardmodel } from '../Model/Dashboardmodel';
-import { device } from '../platform/services';
+import { device, type DeviceServices } from '../platform/services';
 import { Dashboardservice } from '../Service/Dashboardservice';
+import { readUserId } from '../util/session';
 import { TaskService } from '../Service/TaskService';
 import { requestDay } from '../util/day';
-import { Utils } from '../util/Utils';
 import { Bloc, type Emit } from './Bloc';
 
 export abstract class SettingEvent {}
@@ -66,7 +66,10 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
   /** The last status reply (none when the last load returned no model). */
   data: Dashboardmodel | null = null;
 
-  constructor(clock: () => Date = () => new Date()) {
+  constructor(
+    private readonly services: Pick<DeviceServices, 'overlay' | 'toaster'> = device,
+    clock: () => Date = () => new Date(),
+  ) {
     super();
     this.creationDate = clock();
     this.on(Loadingdata, (_event, emit) => this.load(emit));
@@ -92,15 +95,15 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
   }
 
   private async load(emit: Emit<Settingstate>): Promise<void> {
-    device.overlay.show('Loading...');
+    this.services.overlay.show('Loading...');
     let reply: Dashboardmodel | null;
     try {
-      const userId = await Utils.getSavedObject('UserId');
+      const userId = await readUserId();
       reply = await Dashboardservice.dashboard({ driverId: userId });
     } catch {
       // The service has logged the error. After an earlier good load the page goes back to it.
       emit(new Errorstate());
-      device.overlay.dismiss();
+      this.services.overlay.dismiss();
       if (this.data) this.show(this.data, emit);
       return;
     }
@@ -108,10 +111,10 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
     this.data = reply;
     if (!reply?.data) {
       emit(new Errorstate());
-      device.overlay.dismiss();
+      this.services.overlay.dismiss();
       return;
     }
-    device.overlay.dismiss();
+    this.services.overlay.dismiss();
     this.show(reply, emit);
   }
 
@@ -133,16 +136,16 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
     let failed = false;
     try {
       const request = {
-        UserId: await Utils.getSavedObject('UserId'),
+        UserId: await readUserId(),
         date: requestDay(this.creationDate),
         status: requested ? 'on' : 'off',
         break_type: breakType,
       };
-      device.overlay.show('Updating...');
+      this.services.overlay.show('Updating...');
       shown = true;
       const reply = await TaskService.taskget(request);
       if (dismissBeforeStates) {
-        device.overlay.dismiss();
+        this.services.overlay.dismiss();
         shown = false;
       }
       if (typeof reply?.success !== 'boolean')
@@ -152,7 +155,7 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
       // The service has logged the error; a refused change (success false) shows nothing.
       failed = true;
     }
-    if (shown) device.overlay.dismiss();
-    if (failed) Utils.showToast(CHANGE_FAILED_MESSAGE);
+    if (shown) this.services.overlay.dismiss();
+    if (failed) this.services.toaster.show(CHANGE_FAILED_MESSAGE);
   }
 }

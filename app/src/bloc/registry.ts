@@ -1,3 +1,4 @@
+import { device, type DeviceServices } from '../platform/services';
 import type { Bloc, ClassOf } from './Bloc';
 import { CollectionBloc } from './CollectionBloc';
 import { SettingBloc } from './SettingBloc';
@@ -55,13 +56,16 @@ export class BlocRegistry {
 export const blocRegistry = new BlocRegistry();
 
 /**
- * Registers the app's machines, outermost first; the stop navigation and history machines join
- * this list when their screens exist.
+ * Registers the app's machines, outermost first, each given the device services it uses; the stop
+ * navigation and history machines join this list when their screens exist.
  */
-export function registerMachines(registry: BlocRegistry = blocRegistry): BlocRegistry {
+export function registerMachines(
+  registry: BlocRegistry = blocRegistry,
+  services: DeviceServices = device,
+): BlocRegistry {
   return registry
     .register(UserBlock, () => new UserBlock())
-    .register(TaskBlock, () => new TaskBlock())
-    .register(CollectionBloc, () => new CollectionBloc())
-    .register(SettingBloc, () => new SettingBloc());
+    .register(TaskBlock, () => new TaskBlock(services))
+    .register(CollectionBloc, () => new CollectionBloc(services))
+    .register(SettingBloc, () => new SettingBloc(services));
 }

@@ -3,7 +3,7 @@ import { linkingLauncher } from './launcher';
 import { deviceLocation } from './location';
 import { platformSecureStore } from './secureStore';
 import { installDeviceServices } from './services';
-import { toastToaster } from './ToastHost';
+import { toastToaster } from './toaster';
 
 /** Binds the core to the real device services; the overlay binds itself when its host mounts. */
 export function installPlatform(): void {

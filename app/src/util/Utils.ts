@@ -7,8 +7,22 @@ export type JsonValue =
 
 export const NETWORK_ERROR_MESSAGE = 'Error with network connection';
 
-// The bearer token is a credential: it lives in the secure store, everything else in the plain one.
-const SECURE_KEYS = new Set(['token']);
+/**
+ * Every key the app saves, with the store that keeps it: the bearer token is a credential and
+ * lives in the secure store, everything else in the plain one. Read and write them through the
+ * typed readers of util/session.ts.
+ */
+export const SAVED_KEYS = {
+  UserId: 'plain',
+  token: 'secure',
+  duty: 'plain',
+  Teabreak: 'plain',
+} as const satisfies Record<string, 'plain' | 'secure'>;
+export type SavedKey = keyof typeof SAVED_KEYS;
+
+const SECURE_KEYS = new Set<string>(
+  Object.entries(SAVED_KEYS).flatMap(([key, store]) => (store === 'secure' ? [key] : [])),
+);
 
 function storeFor(key: string): Pick<KeyValueStore, 'getItem' | 'setItem'> {
   return SECURE_KEYS.has(key) ? device.secureStore : device.keyValueStore;

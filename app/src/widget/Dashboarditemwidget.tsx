@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { TaskRecord } from '../Model/TaskRecord';
-import { pushRoute, useAppNavigation } from '../screens/navigation';
+import { pushRoute, useAppNavigation } from '../navigation/navigation';
+import { readDuty, readTeabreak } from '../util/session';
 import { log } from '../util/log';
 import { Utils, type JsonValue } from '../util/Utils';
 import { cardStyle, TaskSummaryRow } from './TaskSummaryRow';
@@ -43,8 +44,8 @@ export function Dashboarditemwidget({ record, testID = 'task-card' }: Dashboardi
   const flags = useRef<{ duty: JsonValue; teaBreak: JsonValue }>({ duty: null, teaBreak: null });
 
   async function getBreak(): Promise<void> {
-    const duty = await Utils.getSavedObject('duty');
-    const teaBreak = await Utils.getSavedObject('Teabreak');
+    const duty = await readDuty();
+    const teaBreak = await readTeabreak();
     log('task card: read duty and tea break');
     flags.current = { duty, teaBreak };
     log('duty', duty, 'Teabreak', teaBreak);

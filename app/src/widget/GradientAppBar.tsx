@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pushRoute, useAppNavigation, type AppNavigation } from '../screens/navigation';
+import { pushRoute, useAppNavigation, type AppNavigation } from '../navigation/navigation';
 import { displayDate } from '../util/day';
 import { AppText } from './AppText';
 import { BackArrowIcon, MenuIcon } from './icons';

@@ -1,30 +1,24 @@
 import { Image } from 'expo-image';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useSharedValue } from 'react-native-reanimated';
 
 import { AppText } from './AppText';
 import {
-  dragAnchor,
-  offsetFromGlobalPos,
-  SPRING,
   switchDisplacement,
   switchDragCancel,
   switchDragEnd,
   switchDragStart,
   switchDragUpdate,
   SWITCH_NO_END,
+  SWITCH_OFF,
   SWITCH_OFF_COLORS,
+  SWITCH_ON,
   SWITCH_START,
-  type SwitchAction,
+  type SwitchDragEnd,
 } from './swipeMath';
+import { type KnobRules, useKnobDrag, webKeys } from './useKnobDrag';
 
 export const SWITCH_KNOB_SIZE = 56;
 // The width the position formula measures against, and the knob's resting place in it: with
@@ -38,6 +32,7 @@ const PILL_MARGIN = 6;
 const FRAME_LEFT = 0.83 * SWITCH_KNOB_SIZE - PILL_MARGIN;
 export const SWITCH_TRACK_WIDTH = 2.573 * SWITCH_KNOB_SIZE + PILL_MARGIN - FRAME_LEFT;
 const TRACK_HEIGHT = 68;
+const ACTIVATE = [{ name: 'activate' }];
 
 export interface OnoffswitchProps {
   onSwitchOn?: () => void;
@@ -52,95 +47,91 @@ interface Look {
   trackColor: string;
 }
 
-/** A two-position switch moved only by dragging its knob to an end; every arrival fires. */
+/**
+ * A two-position switch moved by dragging its knob to an end, or without a drag by its
+ * accessibility action (the other end); every arrival fires.
+ */
 export function Onoffswitch({ onSwitchOn, onSwitchOff, testID = 'onoffswitch' }: OnoffswitchProps) {
   const [look, setLook] = useState<Look>({ on: false, ...SWITCH_OFF_COLORS });
-  const value = useSharedValue(SWITCH_START);
-  const last = useSharedValue(SWITCH_START);
   const lastEnd = useSharedValue(SWITCH_NO_END);
-  const anchor = useSharedValue(0);
+  const width = useSharedValue(SWITCH_CONTROL_WIDTH);
+
+  const rules = useMemo<KnobRules<SwitchDragEnd>>(
+    () => ({
+      initial: SWITCH_START,
+      displacement: (value) => {
+        'worklet';
+        return switchDisplacement(value, SWITCH_KNOB_SIZE);
+      },
+      restLeft: () => {
+        'worklet';
+        return KNOB_REST_LEFT;
+      },
+      dragStart: switchDragStart,
+      dragUpdate: switchDragUpdate,
+      dragEnd: (value, last) => {
+        'worklet';
+        const end = switchDragEnd(value, last, lastEnd.get());
+        lastEnd.set(end.lastEnd);
+        return { value: end.value, spring: end.spring, report: end.endReached ? end : null };
+      },
+      dragCancel: (value) => {
+        'worklet';
+        return switchDragCancel(value, lastEnd.get());
+      },
+    }),
+    [lastEnd],
+  );
 
   // The only React update of a drag: the knob came to rest at an end.
   const settle = useCallback(
-    (next: Look, action: SwitchAction) => {
-      setLook(next);
-      if (action === 'on') onSwitchOn?.();
-      else if (action === 'off') onSwitchOff?.();
+    (end: SwitchDragEnd) => {
+      setLook({ on: end.on, knobColor: end.knobColor, trackColor: end.trackColor });
+      if (end.action === 'on') onSwitchOn?.();
+      else if (end.action === 'off') onSwitchOff?.();
     },
     [onSwitchOn, onSwitchOff],
   );
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId(`${testID}-drag`)
-        .onStart((e) => {
-          cancelAnimation(value);
-          const touchDown = dragAnchor(
-            KNOB_REST_LEFT,
-            switchDisplacement(value.get(), SWITCH_KNOB_SIZE),
-            e.x,
-            e.translationX,
-          );
-          anchor.set(touchDown);
-          const start = switchDragStart(
-            offsetFromGlobalPos(touchDown + e.translationX, SWITCH_CONTROL_WIDTH),
-          );
-          value.set(start.value);
-          last.set(start.last);
-        })
-        .onUpdate((e) => {
-          const next = switchDragUpdate(
-            offsetFromGlobalPos(anchor.get() + e.translationX, SWITCH_CONTROL_WIDTH),
-          );
-          value.set(next.value);
-          last.set(next.last);
-        })
-        .onEnd((_e, success) => {
-          cancelAnimation(value);
-          if (!success) {
-            const back = switchDragCancel(value.get(), lastEnd.get());
-            value.set(withSpring(back.to, { ...SPRING, velocity: back.velocity }));
-            return;
-          }
-          const end = switchDragEnd(value.get(), last.get(), lastEnd.get());
-          value.set(end.value);
-          lastEnd.set(end.lastEnd);
-          if (end.spring !== null) {
-            value.set(end.spring.from);
-            value.set(withSpring(end.spring.to, { ...SPRING, velocity: end.spring.velocity }));
-          }
-          if (end.endReached) {
-            const next = { on: end.on, knobColor: end.knobColor, trackColor: end.trackColor };
-            scheduleOnRN(settle, next, end.action);
-          }
-        }),
-    [testID, value, last, lastEnd, anchor, settle],
+  const { gesture, knobStyle, releaseAt } = useKnobDrag({
+    testID,
+    rules,
+    width,
+    onRelease: settle,
+  });
+  // Without a drag (screen readers, keyboards) the switch goes to its other end.
+  const toggle = useCallback(
+    () => releaseAt(look.on ? SWITCH_OFF : SWITCH_ON),
+    [releaseAt, look.on],
   );
-
-  const knobStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: switchDisplacement(value.get(), SWITCH_KNOB_SIZE) }],
-  }));
 
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="switch"
-      accessibilityState={{ checked: look.on }}
+      aria-checked={look.on}
+      accessibilityActions={ACTIVATE}
+      onAccessibilityAction={toggle}
+      {...webKeys({ Enter: toggle, ' ': toggle })}
       style={[styles.track, { backgroundColor: look.trackColor }]}
     >
       {look.on ? (
         <View style={[styles.hint, styles.hintLeft]} pointerEvents="none">
           <AppText style={[styles.label, styles.labelOn]}>OFF</AppText>
-          <Image source={require('../../assets/arrowbackward.svg')} style={styles.arrow} />
+          <View aria-hidden>
+            <Image source={require('../../assets/arrowbackward.svg')} style={styles.arrow} />
+          </View>
         </View>
       ) : (
         <View style={[styles.hint, styles.hintRight]} pointerEvents="none">
-          <Image source={require('../../assets/arrowforward.svg')} style={styles.arrow} />
+          <View aria-hidden>
+            <Image source={require('../../assets/arrowforward.svg')} style={styles.arrow} />
+          </View>
           <AppText style={styles.label}>ON</AppText>
         </View>
       )}
-      <GestureDetector gesture={pan}>
+      <GestureDetector gesture={gesture}>
         <Animated.View
           testID={`${testID}-knob`}
           style={[styles.knob, { backgroundColor: look.knobColor }, knobStyle]}

@@ -1,21 +1,18 @@
 import { Image, type ImageProps } from 'expo-image';
-import { useCallback, useMemo } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { useCallback } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useSharedValue } from 'react-native-reanimated';
 
 import { AppText } from './AppText';
 import {
-  dragAnchor,
-  offsetFromGlobalPos,
-  SPRING,
   STEPPER_CENTRE,
+  STEPPER_END,
   stepperDisplacement,
   stepperDragCancel,
   stepperDragEnd,
@@ -24,11 +21,32 @@ import {
   stepperKnobRestLeft,
   type StepperAction,
 } from './swipeMath';
+import { type KnobRules, useKnobDrag, webKeys } from './useKnobDrag';
 
 export const STEPPER_KNOB_SIZE = 52;
 const BAR_HEIGHT = 64;
 const CHEVRON_SIZE = 12;
 const CHEVRONS = [0, 1, 2];
+
+const RULES: KnobRules<StepperAction> = {
+  initial: STEPPER_CENTRE,
+  displacement: (value) => {
+    'worklet';
+    return stepperDisplacement(value, STEPPER_KNOB_SIZE);
+  },
+  restLeft: (width) => {
+    'worklet';
+    return stepperKnobRestLeft(width, STEPPER_KNOB_SIZE);
+  },
+  dragStart: stepperDragStart,
+  dragUpdate: stepperDragUpdate,
+  dragEnd: (value, last) => {
+    'worklet';
+    const end = stepperDragEnd(value, last);
+    return { value: end.value, spring: end.spring, report: end.action };
+  },
+  dragCancel: stepperDragCancel,
+};
 
 export interface StepperSwipeProps {
   /** The knob picture: an asset module (`require('../../assets/EllipseBlue.svg')`). */
@@ -41,7 +59,10 @@ export interface StepperSwipeProps {
   testID?: string;
 }
 
-/** A full-width bar whose centred knob must be dragged to one end to fire that end's action. */
+/**
+ * A full-width bar whose centred knob must be dragged to one end to fire that end's action; for a
+ * screen reader it is an adjustable control whose two actions fire the two ends.
+ */
 export function StepperSwipe({
   image,
   leftLabel,
@@ -50,11 +71,7 @@ export function StepperSwipe({
   onLeft,
   testID = 'stepperSwipe',
 }: StepperSwipeProps) {
-  const value = useSharedValue(STEPPER_CENTRE);
-  const last = useSharedValue(STEPPER_CENTRE);
   const width = useSharedValue(0);
-  const anchor = useSharedValue(0);
-  const dragging = useSharedValue(false);
 
   const fire = useCallback(
     (action: StepperAction) => {
@@ -64,70 +81,50 @@ export function StepperSwipe({
     [onRight, onLeft],
   );
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId(`${testID}-drag`)
-        .onStart((e) => {
-          // Not laid out yet: there is no width to measure the finger against.
-          if (width.get() <= 0) return;
-          dragging.set(true);
-          cancelAnimation(value);
-          const touchDown = dragAnchor(
-            stepperKnobRestLeft(width.get(), STEPPER_KNOB_SIZE),
-            stepperDisplacement(value.get(), STEPPER_KNOB_SIZE),
-            e.x,
-            e.translationX,
-          );
-          anchor.set(touchDown);
-          const start = stepperDragStart(
-            offsetFromGlobalPos(touchDown + e.translationX, width.get()),
-          );
-          value.set(start.value);
-          last.set(start.last);
-        })
-        .onUpdate((e) => {
-          if (!dragging.get()) return;
-          const next = stepperDragUpdate(
-            offsetFromGlobalPos(anchor.get() + e.translationX, width.get()),
-          );
-          value.set(next.value);
-          last.set(next.last);
-        })
-        .onEnd((_e, success) => {
-          if (!dragging.get()) return;
-          dragging.set(false);
-          cancelAnimation(value);
-          if (!success) {
-            const back = stepperDragCancel(value.get());
-            value.set(withSpring(back.to, { ...SPRING, velocity: back.velocity }));
-            return;
-          }
-          const end = stepperDragEnd(value.get(), last.get());
-          value.set(end.spring.from);
-          value.set(withSpring(end.spring.to, { ...SPRING, velocity: end.spring.velocity }));
-          if (end.action !== null) scheduleOnRN(fire, end.action);
-        }),
-    [testID, value, last, width, anchor, dragging, fire],
-  );
-
-  const knobStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: stepperDisplacement(value.get(), STEPPER_KNOB_SIZE) }],
-  }));
+  const { gesture, knobStyle, releaseAt } = useKnobDrag({
+    testID,
+    rules: RULES,
+    width,
+    onRelease: fire,
+  });
+  // A screen reader (or a keyboard in the browser) fires an end as a drag that reached it.
+  const toLeft = useCallback(() => releaseAt(-STEPPER_END), [releaseAt]);
+  const toRight = useCallback(() => releaseAt(STEPPER_END), [releaseAt]);
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'decrement') toLeft();
+    else if (e.nativeEvent.actionName === 'increment') toRight();
+  };
 
   const onLayout = (e: LayoutChangeEvent) => {
     width.set(e.nativeEvent.layout.width);
   };
 
   return (
-    <View testID={testID} style={styles.bar} onLayout={onLayout}>
+    <View
+      testID={testID}
+      accessible
+      focusable
+      accessibilityRole="adjustable"
+      accessibilityLabel={`${leftLabel}, ${rightLabel}`}
+      aria-valuemin={-1}
+      aria-valuemax={1}
+      aria-valuenow={0}
+      accessibilityActions={[
+        { name: 'decrement', label: leftLabel },
+        { name: 'increment', label: rightLabel },
+      ]}
+      onAccessibilityAction={onAccessibilityAction}
+      {...webKeys({ ArrowLeft: toLeft, ArrowDown: toLeft, ArrowRight: toRight, ArrowUp: toRight })}
+      style={styles.bar}
+      onLayout={onLayout}
+    >
       <AppText style={styles.label} numberOfLines={1}>
         {leftLabel}
       </AppText>
       <AppText style={[styles.label, styles.right]} numberOfLines={1}>
         {rightLabel}
       </AppText>
-      <View style={[styles.chevrons, styles.leftChevrons]} pointerEvents="none">
+      <View style={[styles.chevrons, styles.leftChevrons]} pointerEvents="none" aria-hidden>
         {CHEVRONS.map((i) => (
           <Image
             key={i}
@@ -136,14 +133,14 @@ export function StepperSwipe({
           />
         ))}
       </View>
-      <View style={[styles.chevrons, styles.rightChevrons]} pointerEvents="none">
+      <View style={[styles.chevrons, styles.rightChevrons]} pointerEvents="none" aria-hidden>
         {CHEVRONS.map((i) => (
           <Image key={i} source={require('../../assets/chevronright.png')} style={styles.chevron} />
         ))}
       </View>
-      <GestureDetector gesture={pan}>
+      <GestureDetector gesture={gesture}>
         <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
-          <View pointerEvents="none" style={styles.fill}>
+          <View pointerEvents="none" style={styles.fill} aria-hidden>
             <Image source={image} style={styles.fill} contentFit="contain" />
           </View>
         </Animated.View>

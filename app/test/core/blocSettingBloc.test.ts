@@ -8,6 +8,8 @@ import {
   Teabreak,
 } from '../../src/bloc/SettingBloc';
 import { Utils } from '../../src/util/Utils';
+import { MemoryOverlay, MemoryToaster } from '../../src/platform/memory';
+import { device } from '../../src/platform/services';
 import { run, loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
 import { fields, type Reply } from './server';
@@ -47,7 +49,7 @@ function describeState(state: Settingstate): string {
 const backend = loopbackBackend({ UserId: 17 });
 
 async function loaded(): Promise<SettingBloc> {
-  const bloc = new SettingBloc(lateClock());
+  const bloc = new SettingBloc(device, lateClock());
   backend.server.on(DASHBOARD, status('on', 'off'));
   await run(bloc, [new Loadingdata()]);
   backend.server.clear();
@@ -58,7 +60,7 @@ async function loaded(): Promise<SettingBloc> {
 describe('SettingBloc: loading the status', () => {
   it('loads duty on and no tea break and shows them after Initialstate', async () => {
     backend.server.on(DASHBOARD, status('on', 'off'));
-    const bloc = new SettingBloc(lateClock());
+    const bloc = new SettingBloc(device, lateClock());
     const states = await run(bloc, [new Loadingdata()]);
     expect(states.map(describeState)).toEqual([
       'Initialstate',
@@ -79,7 +81,7 @@ describe('SettingBloc: loading the status', () => {
     ['a reply that does not decode', { json: { success: 'yes' } }, []],
   ])('publishes Errorstate when the first load meets %s', async (_name, reply, toasts) => {
     backend.server.on(DASHBOARD, reply);
-    const bloc = new SettingBloc(lateClock());
+    const bloc = new SettingBloc(device, lateClock());
     expect((await run(bloc, [new Loadingdata()])).map(describeState)).toEqual(['Errorstate']);
     expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
     expect(backend.fakes.toaster.shown).toEqual(toasts);
@@ -132,7 +134,7 @@ describe('SettingBloc: loading the status', () => {
 
   it('drops a second Errorstate in a row: states compare by kind', async () => {
     backend.server.on(DASHBOARD, { status: 500, json: {} });
-    const bloc = new SettingBloc(lateClock());
+    const bloc = new SettingBloc(device, lateClock());
     const states = await run(bloc, [new Loadingdata(), new Loadingdata()]);
     expect(states.map(describeState)).toEqual(['Errorstate']);
     expect(backend.server.requests).toHaveLength(2);
@@ -209,6 +211,16 @@ describe('SettingBloc: changing duty or tea break', () => {
     }
   });
 
+  it('shows its overlay and toast through the services it was given', async () => {
+    const services = { overlay: new MemoryOverlay(), toaster: new MemoryToaster() };
+    backend.server.on(DUTY_ON_OFF, changeReply(null));
+    await run(new SettingBloc(services, lateClock()), [new Breakevent(false, false)]);
+    expect(services.overlay.events).toEqual(['show:Updating...', 'dismiss']);
+    expect(services.toaster.shown).toEqual([WRONG]);
+    expect(backend.fakes.overlay.events).toEqual([]);
+    expect(backend.fakes.toaster.shown).toEqual([]);
+  });
+
   it('sends two quick toggles one after the other, each after the previous reply', async () => {
     const bloc = await loaded();
     const trace: string[] = [];
@@ -232,7 +244,7 @@ describe('SettingBloc: changing duty or tea break', () => {
   it('sends an absent user id as no field at all', async () => {
     await Utils.saveObject('UserId', null);
     backend.server.on(DUTY_ON_OFF, changeReply(true));
-    await run(new SettingBloc(lateClock()), [new Breakevent(true, false)]);
+    await run(new SettingBloc(device, lateClock()), [new Breakevent(true, false)]);
     expect(fields(backend.server.last()).map(([name]) => name)).toEqual([
       'date',
       'status',

@@ -1,4 +1,7 @@
 import { errorstate, Loading, TaskBlock, TaskFetch, Taskloaded } from '../../src/bloc/TaskBlock';
+import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
+import { MemoryOverlay } from '../../src/platform/memory';
+import { device } from '../../src/platform/services';
 import { kinds, run, loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
 import { fields, type Reply } from './server';
@@ -16,6 +19,15 @@ const taskList = (pending: number, tasks: object[] = [taskJson]): Reply => ({
 const backend = loopbackBackend();
 
 describe('TaskBlock', () => {
+  it('shows its overlay through the services registerMachines hands it', async () => {
+    const overlay = new MemoryOverlay();
+    const bloc = registerMachines(new BlocRegistry(), { ...device, overlay }).lookup(TaskBlock);
+    backend.server.on(path, taskList(1));
+    expect(kinds(await run(bloc, [new TaskFetch(request)]))).toEqual(['Loading', 'Taskloaded']);
+    expect(overlay.events).toEqual(['show:Loading...', 'dismiss']);
+    expect(backend.fakes.overlay.events).toEqual([]);
+  });
+
   it('handles two fetches posted back to back strictly one after the other', async () => {
     const bloc = new TaskBlock();
     const trace: string[] = [];

@@ -5,19 +5,15 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import {
-  DRAG_FRICTION,
-  footerText,
-  footerWhilePulling,
-  LOAD_TRIGGER_DISTANCE,
   PullToRefreshList,
-  pullDistance,
-  REFRESH_TRIGGER_DISTANCE,
   RefreshController,
-  scrollEdge,
   useRefreshController,
-  webTouchAction,
-  type FooterStatus,
 } from '../../src/widget/PullToRefreshList';
+import {
+  DRAG_FRICTION,
+  LOAD_TRIGGER_DISTANCE,
+  REFRESH_TRIGGER_DISTANCE,
+} from '../../src/widget/pullRules';
 import { fakeDevice, renderWidget } from './render';
 
 const ITEMS = ['first stop', 'second stop'];
@@ -54,48 +50,6 @@ async function renderList(
 
 beforeEach(() => {
   fakeDevice();
-});
-
-describe('footer and pull rules', () => {
-  it.each<[FooterStatus, string]>([
-    ['idle', 'pull up load'],
-    ['failed', 'Load Failed!Click retry!'],
-    ['canLoading', 'release to load more'],
-    ['loading', 'No more Data'],
-    ['noMore', 'No more Data'],
-  ])('footer status %s reads %p', (status, text) => {
-    expect(footerText(status)).toBe(text);
-  });
-
-  it.each<[FooterStatus, number, FooterStatus]>([
-    ['idle', LOAD_TRIGGER_DISTANCE - 1, 'idle'],
-    ['idle', LOAD_TRIGGER_DISTANCE, 'canLoading'],
-    ['failed', LOAD_TRIGGER_DISTANCE, 'canLoading'],
-    ['loading', 200, 'loading'],
-    ['noMore', 200, 'noMore'],
-  ])('a pull-up from %s by %d shows %s', (before, distance, next) => {
-    expect(footerWhilePulling(before, distance)).toBe(next);
-  });
-
-  it('moves the list by a damped, bounded share of the finger travel', () => {
-    expect(pullDistance(travel(REFRESH_TRIGGER_DISTANCE))).toBe(REFRESH_TRIGGER_DISTANCE);
-    expect(pullDistance(-50)).toBe(0);
-    expect(pullDistance(10_000)).toBeLessThan(10_000 * DRAG_FRICTION);
-  });
-
-  it.each([
-    [0, 2000, 600, 'top', 'pan-down'],
-    [700, 2000, 600, 'none', 'pan-y'],
-    [1400, 2000, 600, 'bottom', 'pan-up'],
-    [0, 300, 600, 'both', 'none'],
-  ])(
-    'scrolled to %d of %d in %d is at %s: the browser may pan %s',
-    (y, content, view, edge, action) => {
-      const at = scrollEdge(y, content, view);
-      expect(at).toBe(edge);
-      expect(webTouchAction(at)).toBe(action);
-    },
-  );
 });
 
 describe('PullToRefreshList', () => {

@@ -20,7 +20,7 @@ import {
   MemoryToaster,
 } from '../../src/platform/memory';
 import { installDeviceServices } from '../../src/platform/services';
-import type { RootStackParamList, RouteName } from '../../src/screens/routes';
+import type { RootStackParamList, RouteName } from '../../src/navigation/routes';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { Profiler, useState, type ReactElement } from 'react';
 import { Pressable } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -130,6 +130,35 @@ describe('StepperSwipe', () => {
     expect(onRight).not.toHaveBeenCalled();
     expect(onLeft).not.toHaveBeenCalled();
     expect(knobX('stepper-knob')).toBeCloseTo(0, 1);
+  });
+
+  it('is an adjustable control named by its labels, whose two actions fire the two ends', async () => {
+    const { onRight, onLeft } = await renderStepper();
+    const bar = screen.getByRole('adjustable', { name: 'Cancel, Start' });
+    expect(bar.props.accessibilityActions).toEqual([
+      { name: 'decrement', label: 'Cancel' },
+      { name: 'increment', label: 'Start' },
+    ]);
+
+    await act(async () =>
+      fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }),
+    );
+    expect(onRight.mock.calls).toEqual([['working']]);
+    expect(onLeft).not.toHaveBeenCalled();
+    await act(async () =>
+      fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }),
+    );
+    expect(onLeft.mock.calls).toEqual([['working']]);
+    expect(onRight).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(knobX('stepper-knob')).toBeCloseTo(0, 1);
+  });
+
+  it('hides its pictures from screen readers', async () => {
+    await renderStepper();
+    const pictures = screen.container.queryAll((n) => n.props.source !== undefined);
+    expect(pictures).toHaveLength(7);
+    pictures.forEach((picture) => expect(isHiddenFromAccessibility(picture)).toBe(true));
   });
 
   it('a rebuild with new values leaves the knob where it is; the next drag calls the new action', async () => {
@@ -270,6 +299,44 @@ describe('Onoffswitch', () => {
     await drag('switch-drag', TOUCH, [10, 25]);
     await settle();
     expect(knobX('switch-knob')).toBeCloseTo(rest + 25, 5);
+  });
+
+  it('says it is a switch and whether it is on; its arrow is hidden from screen readers', async () => {
+    await renderSwitch();
+    expect(screen.getByRole('switch', { checked: false })).toBe(screen.getByTestId('switch'));
+    await dragTo([0.6, 0.95]);
+    expect(screen.getByRole('switch', { checked: true })).toBe(screen.getByTestId('switch'));
+    const arrows = screen.container.queryAll((n) => n.props.source !== undefined);
+    expect(arrows).toHaveLength(1);
+    expect(isHiddenFromAccessibility(arrows[0])).toBe(true);
+  });
+
+  it('its accessibility action moves it to the other end, as a drag there does', async () => {
+    const { onSwitchOn, onSwitchOff } = await renderSwitch();
+    const activate = async () => {
+      await act(async () =>
+        fireEvent(screen.getByRole('switch'), 'accessibilityAction', {
+          nativeEvent: { actionName: 'activate' },
+        }),
+      );
+      await settle(1);
+    };
+
+    await activate();
+    expect(onSwitchOn).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('switch', { checked: true })).toBeTruthy();
+    expectLook('#00B11B', '#0D701C');
+    expect(knobX('switch-knob')).toBeCloseTo((-0.3 + 3.5 * 0.1923) * KNOB, 5);
+
+    await activate();
+    expect(onSwitchOff).toHaveBeenCalledTimes(1);
+    expect(onSwitchOn).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('switch', { checked: false })).toBeTruthy();
+    expect(knobX('switch-knob')).toBeCloseTo(-0.37 * KNOB, 5);
+
+    // The knob's place is the switch's own: a drag after an action starts from there.
+    await dragTo([0.9, 1]);
+    expect(onSwitchOn).toHaveBeenCalledTimes(2);
   });
 
   it('redraws only when the knob comes to rest at an end', async () => {

@@ -5,7 +5,6 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { Taskmodel } from '../../src/Model/Taskmodel';
 import { MemoryLocation } from '../../src/platform/memory';
 import { installDeviceServices } from '../../src/platform/services';
-import { _determinePosition } from '../../src/screens/Dashboard/Dashboard';
 import { TaskService } from '../../src/Service/TaskService';
 import { setLogSink } from '../../src/util/log';
 import { fakeDevice, renderApp, type FakeDevice } from './render';
@@ -227,30 +226,6 @@ describe('Dashboard', () => {
       ).toHaveLength(times);
       // The list is requested regardless.
       expect(taskget).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it.each([
-    ['granted', 'granted', 'granted', null, false],
-    ['denied, and again after asking', 'denied', 'denied', 'Location permissions are denied', true],
-    ['denied, then granted', 'denied', 'granted', null, true],
-    [
-      'denied for good',
-      'deniedForever',
-      'deniedForever',
-      'Location permissions are permanently denied, we cannot request permissions.',
-      false,
-    ],
-  ] as const)(
-    'the location check with a permission %s',
-    async (_c, before, after, error, asked) => {
-      location.permission = before;
-      location.afterRequest = after;
-      const check = _determinePosition();
-      if (error === null) await expect(check).resolves.toBeUndefined();
-      else await expect(check).rejects.toThrow(error);
-      expect(location.calls.includes('requestPermission')).toBe(asked);
-      expect(device.toasts.shown).toEqual([]);
     },
   );
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { OnOff } from '../db.ts';
+import type { OnOff } from '../store.ts';
 import {
   choiceField,
   dayField,
@@ -44,8 +44,10 @@ export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
     const list = working
       ? stops.filter((stop) => stop.open).map((stop) => taskRecord(stop.head))
       : [];
+    // Only an off-duty driver is asked to start; a break has a message of its own.
     let message = refusal ?? 'Please start the task';
     if (!refusal && working) message = list.length > 0 ? 'Task list' : 'No open stops on this day';
+    if (!refusal && duty === 'on' && teaBreak === 'on') message = 'On a tea break: no tasks shown';
     return envelope(!refusal, message, {
       status: refusal ? 0 : 1,
       TaskLists: list,

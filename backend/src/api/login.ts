@@ -1,8 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import { isIPv6 } from 'node:net';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { decoy, newToken, tokenDigest, verifyPassword } from '../credentials.ts';
 import { ApiError, badRequest, envelope, field, readForm, type Context } from '../http.ts';
 import { limits } from '../settings.ts';
 
+/**
+ * The client as failed logins are counted: an IPv4 address, or the /64 network of an IPv6 one
+ * (a single host may hold a whole /64).
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1] as string;
+  if (!isIPv6(ip)) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = ip.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+// Five failures within 15 minutes for one user name from one client lock that pair for 60 s;
+// the same user name from any other client is not affected.
 export default function login(app: FastifyInstance, ctx: Context): void {
   app.post('/api/login', async (request, reply) => {
     const form = await readForm(request);
@@ -15,19 +36,13 @@ export default function login(app: FastifyInstance, ctx: Context): void {
       throw badRequest('Field "password" must hold a password of up to 1024 characters');
     }
 
-    const key = username.toLowerCase();
+    const key = { userKey: username.toLowerCase(), address: clientKey(request.ip) };
     const now = ctx.now().getTime();
     const refuseWhileLocked = () => {
-      const failure = ctx.store.loginFailure(key);
+      const failure = ctx.store.loginFailure(key.userKey, key.address);
       if (failure && failure.locked_until > now) {
-        const wait = Math.ceil((failure.locked_until - now) / 1000);
-        reply.header('Retry-After', String(wait));
-        throw new ApiError(
-          429,
-          `Too many failed logins for this user name; wait ${wait} s and try again`,
-        );
+        refuseLocked(reply, Math.ceil((failure.locked_until - now) / 1000));
       }
-      return failure;
     };
     refuseWhileLocked();
 
@@ -38,34 +53,35 @@ export default function login(app: FastifyInstance, ctx: Context): void {
         : (await verifyPassword(password, await decoy())) && false;
 
     // Other attempts may have run during the hash: count and lock on the row as it is now.
-    const failure = refuseWhileLocked();
+    refuseWhileLocked();
     if (!accepted || !driver) {
-      const fresh =
-        !failure ||
-        failure.locked_until > 0 ||
-        failure.first_at < now - limits.loginFailureWindowMs;
-      const failures = fresh ? 1 : failure.failures + 1;
-      const locked = failures >= limits.loginFailures;
-      ctx.store.saveLoginFailure(
-        {
-          user_key: key,
-          failures: locked ? 0 : failures,
-          first_at: fresh ? now : failure.first_at,
-          locked_until: locked ? now + limits.loginLockMs : 0,
-        },
-        now - limits.loginFailureWindowMs,
-      );
+      let failures = 1;
+      ctx.store.updateLoginFailure(key, now - limits.loginFailureWindowMs, (current) => {
+        const fresh =
+          !current ||
+          current.locked_until > 0 ||
+          current.first_at < now - limits.loginFailureWindowMs;
+        failures = fresh ? 1 : current.failures + 1;
+        const locking = failures >= limits.loginFailures;
+        return {
+          user_key: key.userKey,
+          address: key.address,
+          failures: locking ? 0 : failures,
+          first_at: fresh ? now : current.first_at,
+          locked_until: locking ? now + limits.loginLockMs : 0,
+        };
+      });
       request.log.info({ failures }, 'login refused');
+      if (failures < limits.loginFailures) return envelope(false, 'Invalid user name or password');
       const wait = Math.ceil(limits.loginLockMs / 1000);
       return envelope(
         false,
-        locked
-          ? `Invalid user name or password. Too many failed logins: wait ${wait} s and try again`
-          : 'Invalid user name or password',
+        `Invalid user name or password. Too many failed logins: wait ${wait} s and try again`,
+        { retry_after: wait },
       );
     }
 
-    ctx.store.clearLoginFailure(key);
+    ctx.store.clearLoginFailure(key.userKey, key.address);
     const token = newToken();
     ctx.store.addSession(tokenDigest(token), driver.id, now, now + limits.sessionMs);
     request.log.info({ driverId: driver.id }, 'login accepted');
@@ -79,4 +95,14 @@ export default function login(app: FastifyInstance, ctx: Context): void {
       roleId: driver.role_id,
     });
   });
+}
+
+/** A locked pair is refused before its password is checked, saying when to try again. */
+function refuseLocked(reply: FastifyReply, wait: number): never {
+  reply.header('Retry-After', String(wait));
+  throw new ApiError(
+    429,
+    `Too many failed logins for this user name from here; wait ${wait} s and try again`,
+    { retry_after: wait },
+  );
 }

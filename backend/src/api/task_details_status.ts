@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { StaleRowError, type StatusChange, type TaskRow, type TaskStatus } from '../db.ts';
+import { StaleRowError, type StatusChange, type TaskRow, type TaskStatus } from '../store.ts';
 import {
   ApiError,
   badRequest,

@@ -10,7 +10,7 @@ import {
   requireSession,
   type Context,
 } from '../http.ts';
-import { dayTotals } from './total_cash.ts';
+import { dayTotals } from '../totals.ts';
 
 // Hands the cash still held for a day to a cashier. "amount" must be the day's collected total
 // the driver was shown, so a stale screen cannot hand over a wrong sum, and a repeated post
@@ -38,6 +38,6 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
       result.amount > 0
         ? `Handed over ${result.amount} to ${cashier.name}`
         : 'No cash left to hand over for this day';
-    return envelope(true, message, dayTotals(ctx, driver, day));
+    return envelope(true, message, dayTotals(ctx.store, driver, day));
   });
 }

@@ -3,13 +3,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocState } from '../../bloc/provider';
-import { errorstate, TaskBlock, Taskloaded, TaskFetch } from '../../bloc/TaskBlock';
+import { errorstate, fetchTaskList, TaskBlock, Taskloaded } from '../../bloc/TaskBlock';
 import type { Taskmodel } from '../../Model/Taskmodel';
 import type { TaskList } from '../../Model/TaskRecord';
-import { device } from '../../platform/services';
-import { requestDay } from '../../util/day';
+import { _getPermission } from '../../platform/permissions';
 import { log } from '../../util/log';
-import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidget } from '../../widget/Dashboarditemwidget';
 import { GradientAppBar } from '../../widget/GradientAppBar';
@@ -20,43 +18,6 @@ import { TextButton } from '../../widget/TextButton';
 export const START_TASK_MESSAGE = 'Please start the task';
 export const DUTY_OFF_TEXT = 'Please trun on duty to see task list';
 export const NO_TASKS_TEXT = 'No tasks are currently available \n please try again later';
-export const LOCATION_OFF_MESSAGE = 'Please enable location';
-
-/** Checks that the stop pages will be able to read the position; does not read it. */
-export async function _determinePosition(): Promise<void> {
-  const location = device.location;
-  if (!(await location.isLocationServiceEnabled())) {
-    Utils.showToast(LOCATION_OFF_MESSAGE);
-    try {
-      await location.openLocationSettings();
-    } catch (error) {
-      log('task list: could not open the location settings', error);
-    }
-    throw new Error('Location services are disabled.');
-  }
-  let permission = await location.checkPermission();
-  if (permission === 'denied') {
-    permission = await location.requestPermission();
-    if (permission === 'denied') throw new Error('Location permissions are denied');
-  }
-  if (permission === 'deniedForever') {
-    throw new Error('Location permissions are permanently denied, we cannot request permissions.');
-  }
-}
-
-// Nobody waits for the check: its errors only reach the log.
-function startLocationCheck(): void {
-  _determinePosition().catch((error: unknown) => log('task list: location check:', error));
-}
-
-/** Contacts first, then location with location at all times, then the location check. */
-export async function _getPermission(): Promise<void> {
-  const location = device.location;
-  if (await location.requestContactsPermission()) startLocationCheck();
-  const answer = await location.requestLocationAndAlways();
-  log('task list: location permission', answer);
-  startLocationCheck();
-}
 
 function emptyText(model: Taskmodel | null): string {
   return model?.message === START_TASK_MESSAGE ? DUTY_OFF_TEXT : NO_TASKS_TEXT;
@@ -73,25 +34,7 @@ export function Dashboard() {
   const [day] = useState(() => new Date());
   const controller = useRefreshController();
 
-  const fetchdate = useCallback(async () => {
-    try {
-      const duty = await Utils.getSavedObject('duty');
-      // A flag never saved counts as on.
-      const on = duty === null || duty === true;
-      log('task list: duty', duty);
-      const userId = await Utils.getSavedObject('UserId');
-      const request = {
-        UserId: userId,
-        date: requestDay(day),
-        status: on ? 'on' : 'off',
-        break_type: '1',
-      };
-      log('task list request:', request);
-      taskBlock.add(new TaskFetch(request));
-    } catch (error) {
-      log('task list: could not read the saved session', error);
-    }
-  }, [day, taskBlock]);
+  const fetchdate = useCallback(() => fetchTaskList(taskBlock, day), [day, taskBlock]);
 
   // Tapping the date on this screen changes nothing.
   const selectDate = useCallback(() => {}, []);

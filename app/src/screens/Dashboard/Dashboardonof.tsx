@@ -8,8 +8,10 @@ import type { Dashboardmodel } from '../../Model/Dashboardmodel';
 import { devicePlatform, installedBuildNumber } from '../../platform/packageInfo';
 import { device } from '../../platform/services';
 import { Dashboardservice } from '../../Service/Dashboardservice';
+import { readUserId, saveDuty } from '../../util/session';
 import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
+import { isOutdated } from '../../util/versionCheck';
 import { AppText } from '../../widget/AppText';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
@@ -20,37 +22,19 @@ import {
   replaceRoute,
   useAppNavigation,
   type AppNavigation,
-} from '../navigation';
+} from '../../navigation/navigation';
 
 export const STATUS_FAILED_MESSAGE = 'Something went wrong \n please try again ';
 /** How long the switch stays visible at its end before the task list opens. */
 export const SWITCH_LEAVE_MS = 600;
-
-/** The installed build as an integer; null when it is absent or not a whole number. */
-export function buildNumberValue(text: string | null): number | null {
-  if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  return Number.parseInt(text, 10);
-}
-
-/** The build the backend requires of this platform; null where there is nothing to compare. */
-export function requiredBuild(reply: Dashboardmodel): number | null {
-  const versions = reply.data?.versions;
-  if (!versions) return null;
-  const platform = devicePlatform();
-  if (platform === 'android') return versions.android;
-  if (platform === 'ios') return versions.ios;
-  return null;
-}
 
 /**
  * Locks an outdated build on the update page. Runs on its own after the status arrives, so it can
  * still replace the task list that an on-duty status has opened meanwhile.
  */
 async function versionCheck(reply: Dashboardmodel, navigation: AppNavigation): Promise<void> {
-  const installed = buildNumberValue(await Promise.resolve(installedBuildNumber()));
-  const required = requiredBuild(reply);
-  if (installed === null || required === null) return;
-  if (installed < required) pushAndRemoveAll(navigation, '/Update');
+  const installed = await Promise.resolve(installedBuildNumber());
+  if (isOutdated(installed, reply, devicePlatform())) pushAndRemoveAll(navigation, '/Update');
 }
 
 export function Dashboardonof() {
@@ -64,7 +48,7 @@ export function Dashboardonof() {
   const dutyondataget = useCallback(async () => {
     let reply: Dashboardmodel | null = null;
     try {
-      const userId = await Utils.getSavedObject('UserId');
+      const userId = await readUserId();
       device.overlay.show('Loading work details..');
       reply = await Dashboardservice.dashboard({ driverId: userId });
     } catch (error) {
@@ -84,9 +68,7 @@ export function Dashboardonof() {
     );
     if (reply.data.dutyStatus === 'on') {
       settingBloc.add(new Loadingdata());
-      Utils.saveObject('duty', true).catch((error: unknown) =>
-        log('duty switch: saving duty failed', error),
-      );
+      saveDuty(true).catch((error: unknown) => log('duty switch: saving duty failed', error));
       pushAndRemoveAll(navigation, '/Dashboard');
     }
   }, [navigation, settingBloc]);
@@ -109,7 +91,7 @@ export function Dashboardonof() {
 
   const onSwitchOn = async () => {
     try {
-      await Utils.saveObject('duty', true);
+      await saveDuty(true);
     } catch (error) {
       // Without the saved flag the list would not know the duty is on: stay and say so.
       log('duty switch: saving duty failed', error);

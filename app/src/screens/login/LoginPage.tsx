@@ -15,7 +15,7 @@ import { Utils } from '../../util/Utils';
 import { PageBackground } from '../../widget/PageBackground';
 import { AppText, AppTextInput } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
-import { replaceRoute, useAppNavigation } from '../navigation';
+import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 
 export const LOGIN_SUCCESS = 'User login successfully.';
 

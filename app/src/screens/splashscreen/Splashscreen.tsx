@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
+import { readUserId } from '../../util/session';
 import { log } from '../../util/log';
-import { Utils } from '../../util/Utils';
+
 import { PageBackground } from '../../widget/PageBackground';
-import { pushAndRemoveAll, useAppNavigation } from '../navigation';
+import { pushAndRemoveAll, useAppNavigation } from '../../navigation/navigation';
 
 export const SPLASH_MS = 3000;
 
@@ -13,7 +14,7 @@ export function Splashscreen() {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      Utils.getSavedObject('UserId').then(
+      readUserId().then(
         (userId) => {
           // A saved user id alone counts as logged in; the token is not looked at here.
           pushAndRemoveAll(navigation, userId == null ? '/LoginPage' : '/DashboardOnof');

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../widget/AppText';
-import { installDeviceServices } from './services';
+import { AppText } from './AppText';
+import { installDeviceServices } from '../platform/services';
 
 // The single overlay around the navigator: a later show replaces the text of the one showing.
 export function LoadingOverlayHost() {

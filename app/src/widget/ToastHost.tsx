@@ -1,12 +1,9 @@
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../widget/AppText';
-import type { Toaster } from './types';
+import { AppText } from './AppText';
 
-// The platform's long toast lasts 3.5 s.
-const LONG_DURATION_MS = 3500;
-
+// The "tally" look that the platform toaster asks for.
 const config: ToastConfig = {
   tally: ({ text1 }) => (
     <View style={styles.toast} accessibilityRole="alert">
@@ -18,12 +15,6 @@ const config: ToastConfig = {
 export function ToastHost() {
   return <Toast config={config} position="bottom" />;
 }
-
-export const toastToaster: Toaster = {
-  show(message) {
-    Toast.show({ type: 'tally', text1: message, position: 'bottom', visibilityTime: LONG_DURATION_MS });
-  },
-};
 
 const styles = StyleSheet.create({
   toast: {

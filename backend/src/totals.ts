@@ -1,0 +1,32 @@
+import type { Data } from './http.ts';
+import { countStops, groupStops, stopRecord } from './stops.ts';
+import type { CashierRow, DataStore, DriverRow } from './store.ts';
+
+// The day's cash summary, shown by the totals and again after a hand-over.
+
+function cashierRecord(cashier: CashierRow) {
+  return {
+    id: cashier.id,
+    orgId: cashier.org_id,
+    cashier_name: cashier.name,
+    phone: cashier.phone,
+    status: cashier.status,
+    created_at: cashier.created_at,
+    updated_at: cashier.updated_at,
+  };
+}
+
+/** The day's counts, collected cash, one row per stop and the cashiers who may take the cash. */
+export function dayTotals(store: DataStore, driver: DriverRow, day: string): Data {
+  const stops = groupStops(store.dayTasks(driver.id, day));
+  const counts = countStops(stops);
+  return {
+    total_cash: store.cashSummary(driver.id, day).collected,
+    pending: counts.open,
+    finished: counts.finished,
+    canceled: counts.canceled,
+    total_customers: stops.length,
+    TaskList: stops.map(stopRecord),
+    cashierList: store.activeCashiers(driver.org_id).map(cashierRecord),
+  };
+}
