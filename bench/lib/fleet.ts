@@ -122,6 +122,7 @@ export async function writeFleet(file: string): Promise<Fleet> {
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
+  settle(file);
   return fleet;
 }
 
@@ -176,8 +177,19 @@ export function addYear(file: string, fleet: Fleet): void {
   }
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
+  settle(file);
   const bytes = fs.statSync(file).size;
   step(`year database ${path.basename(file)}: ${(bytes / 1024 / 1024).toFixed(0)} MB`);
+}
+
+/**
+ * Flushes a freshly written file to disk. Written without syncs, it would leave hundreds of MB in
+ * the page cache for the backend's first checkpoint to flush, a stall that no real database has.
+ */
+export function settle(file: string): void {
+  const fd = fs.openSync(file, 'r+');
+  fs.fsyncSync(fd);
+  fs.closeSync(fd);
 }
 
 /** Puts today's orders of the load drivers back to where the day began. */
