@@ -153,6 +153,8 @@ export interface DataStore {
   /** Replaces the cash of a reached order whose cash has not been handed over yet. */
   recordCash(taskId: number, driverId: number, amount: number, at: string): boolean;
 
+  /** The demo's own drivers (the cashiers' codes page lists their organisations' cashiers). */
+  demoDrivers(): DriverRow[];
   activeCashiers(orgId: number): CashierRow[];
   cashier(id: number): CashierRow | undefined;
   cashSummary(driverId: number, day: string): CashSummary;

@@ -10,6 +10,14 @@ import { seedDemo } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 
+export {
+  phoneSignIn,
+  sendVerificationCode,
+  startAuthEmulator,
+  verificationCodes,
+} from '../../scripts/auth-emulator.cjs';
+export type { AuthEmulator } from '../../scripts/auth-emulator.cjs';
+
 export const PASSWORD = 'test-password-1';
 
 export interface Reply {
