@@ -249,7 +249,8 @@ async function main(): Promise<void> {
     const worstFrames: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       step(`B2: task list painted, run ${run + 1} of ${RUNS}`);
-      const paintSmall = async () => smallPaint.push((await paintList(smallPhone.page, false)).paintMs);
+      const paintSmall = async () =>
+        smallPaint.push((await paintList(smallPhone.page, false)).paintMs);
       const paintLarge = async () => {
         const paint = await paintList(largePhone.page, true);
         largePaint.push(paint.paintMs);
@@ -273,14 +274,20 @@ async function main(): Promise<void> {
       '<= 1.5x',
       paintRatio.median <= 1.5,
     );
-    row('B2', 'worst frame flicking through 10,000 stops', spread(worst, ms), '<= 33 ms', worst.median <= 33);
+    row(
+      'B2',
+      'worst frame flicking through 10,000 stops',
+      spread(worst, ms),
+      '<= 33 ms',
+      worst.median <= 33,
+    );
 
     // B3
     step('B3: React commits while dragging');
     if ((await commitCount(smallPhone.page)) === 0) {
       throw new Error('the commit counter saw no React commit at all: it is not hooked in');
     }
-    const list = smallPhone.page.getByTestId('pull-to-refresh-list');
+    const list = smallPhone.page.getByTestId('task-list-list');
     const listBox = await list.boundingBox();
     if (!listBox) throw new Error('the task list has no box on the screen');
     const pulls: number[] = [];
@@ -295,7 +302,12 @@ async function main(): Promise<void> {
       );
       await smallPhone.page.getByTestId('task-card-0').waitFor({ timeout: 30_000 });
     }
-    const offDuty = await loggedIn(phone, `${backend.url}/`, fleet.offDuty.username, BENCH_PASSWORD);
+    const offDuty = await loggedIn(
+      phone,
+      `${backend.url}/`,
+      fleet.offDuty.username,
+      BENCH_PASSWORD,
+    );
     const knob = offDuty.page.getByTestId('onoffswitch-knob');
     await knob.waitFor({ timeout: 30_000 });
     const knobBox = await knob.boundingBox();
@@ -315,10 +327,26 @@ async function main(): Promise<void> {
     }
     raw.B3 = { dutySwitch: drags, pullDown: pulls };
     const most = (values: number[]) => Math.max(...values);
-    row('B3', 'React commits dragging the duty switch (most in a drag)', String(most(drags)), '0', most(drags) === 0);
-    row('B3', 'React commits pulling the task list down', String(most(pulls)), '0', most(pulls) === 0);
+    row(
+      'B3',
+      'React commits dragging the duty switch (most in a drag)',
+      String(most(drags)),
+      '0',
+      most(drags) === 0,
+    );
+    row(
+      'B3',
+      'React commits pulling the task list down',
+      String(most(pulls)),
+      '0',
+      most(pulls) === 0,
+    );
     row('B3', "React commits dragging the stop's swipe bar", 'no screen shows it yet', '0', null);
-    await Promise.all([smallPhone.context.close(), largePhone.context.close(), offDuty.context.close()]);
+    await Promise.all([
+      smallPhone.context.close(),
+      largePhone.context.close(),
+      offDuty.context.close(),
+    ]);
     await phone.close();
     phone = null;
 
@@ -353,7 +381,9 @@ async function main(): Promise<void> {
     r.goal,
     r.met === null ? '-' : r.met ? 'yes' : 'NO',
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] as string).length)));
+  const widths = header.map((h, i) =>
+    Math.max(h.length, ...cells.map((c) => (c[i] as string).length)),
+  );
   const line = (c: string[]) => `| ${c.map((v, i) => v.padEnd(widths[i] as number)).join(' | ')} |`;
   out();
   out(line(header));

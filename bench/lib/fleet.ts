@@ -75,8 +75,13 @@ export async function writeFleet(file: string): Promise<Fleet> {
 
   const addDriver = (username: string, duty: 'on' | 'off') => {
     const id = Number(
-      insertDriver.run(username, `Driver ${username}`, `${username}@bench.example`, passwordHash, duty)
-        .lastInsertRowid,
+      insertDriver.run(
+        username,
+        `Driver ${username}`,
+        `${username}@bench.example`,
+        passwordHash,
+        duty,
+      ).lastInsertRowid,
     );
     const token = newToken();
     insertSession.run(tokenDigest(token), id, now, now + 30 * SESSION_MS);
@@ -92,7 +97,9 @@ export async function writeFleet(file: string): Promise<Fleet> {
       );
       customerIds.push(customerId);
       taskIds.push(
-        Number(insertTask.run(driverId, customerId, day, `ON-${driverId}-${stop}`, stop).lastInsertRowid),
+        Number(
+          insertTask.run(driverId, customerId, day, `ON-${driverId}-${stop}`, stop).lastInsertRowid,
+        ),
       );
     }
     return { taskIds, customerIds };
@@ -167,8 +174,15 @@ export function addYear(file: string, fleet: Fleet): void {
         for (let stop = 1; stop <= HISTORY_ORDERS_PER_DAY; stop += 1) {
           const customerId = driver.customerIds[(stop - 1) % driver.customerIds.length] as number;
           const taskId = Number(
-            insertTask.run(driver.id, customerId, day, `OH-${driver.id}-${day}-${stop}`, stop, handoverId, at)
-              .lastInsertRowid,
+            insertTask.run(
+              driver.id,
+              customerId,
+              day,
+              `OH-${driver.id}-${day}-${stop}`,
+              stop,
+              handoverId,
+              at,
+            ).lastInsertRowid,
           );
           for (const [from, to] of moves) insertEvent.run(taskId, driver.id, from, to, at);
         }

@@ -43,7 +43,11 @@ function form(kind: Kind, path: string, fields: Record<string, string | number>)
 }
 
 function status(taskId: number, taskStatus: string): Call {
-  const body = { Tasks: [{ taskId, latitude: '53.4808', longitude: '-2.2426', task_status: taskStatus, reason: '' }] };
+  const body = {
+    Tasks: [
+      { taskId, latitude: '53.4808', longitude: '-2.2426', task_status: taskStatus, reason: '' },
+    ],
+  };
   return {
     kind: 'status',
     path: '/api/task_details_status',

@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 
 import { findChromium } from '../../e2e/support/chromium.ts';
 
@@ -163,7 +169,7 @@ export async function paintList(page: Page, flick: boolean): Promise<ListPaint> 
   let worstFrameMs: number | null = null;
   if (flick) {
     await pause(500);
-    const list = page.getByTestId('pull-to-refresh-list');
+    const list = page.getByTestId('task-list-list');
     const box = await list.boundingBox();
     if (!box) throw new Error('the task list has no box on the screen');
     const session = await touch(page);
@@ -177,7 +183,10 @@ export async function paintList(page: Page, flick: boolean): Promise<ListPaint> 
       const from = box.y + box.height * 0.8;
       const to = box.y + box.height * 0.2;
       const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4 }];
-      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: point(from),
+      });
       for (let step = 1; step <= 8; step += 1) {
         await session.send('Input.dispatchTouchEvent', {
           type: 'touchMove',
@@ -213,7 +222,10 @@ export async function commitsWhileDragging(
   const session = await touch(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4 }];
   try {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: point(from.x, from.y),
+    });
     await pause(50);
     const before = (await readProbe(page)).commits;
     for (let step = 1; step <= 20; step += 1) {
