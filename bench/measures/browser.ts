@@ -145,7 +145,7 @@ export async function loggedIn(
 }
 
 export interface ListPaint {
-  /** From the task-list request to the frame that shows the first card. */
+  /** From the task-list reply's last byte to the frame that shows the first card. */
   paintMs: number;
   /** Longest frame while flicking through the list; null when not flicked. */
   worstFrameMs: number | null;
@@ -159,12 +159,13 @@ export async function paintList(page: Page, flick: boolean): Promise<ListPaint> 
     undefined,
     { timeout: 60_000 },
   );
-  const requestAt = await page.evaluate(() => {
+  // From the moment the whole reply is in: the server's and the network's share is B5's and B1's.
+  const replyAt = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const list = entries.filter((entry) => entry.name.includes('/api/duty_on_off'));
-    return list.length > 0 ? (list[list.length - 1] as PerformanceResourceTiming).startTime : -1;
+    return list.length > 0 ? (list[list.length - 1] as PerformanceResourceTiming).responseEnd : -1;
   });
-  if (requestAt < 0) throw new Error('the task list showed without a duty_on_off request');
+  if (replyAt < 0) throw new Error('the task list showed without a duty_on_off request');
   const probe = await readProbe(page);
   let worstFrameMs: number | null = null;
   if (flick) {
@@ -206,7 +207,7 @@ export async function paintList(page: Page, flick: boolean): Promise<ListPaint> 
     if (frames.length < 10) throw new Error(`only ${frames.length} frames while flicking`);
     worstFrameMs = Math.max(...frames);
   }
-  return { paintMs: probe.cardAt - requestAt, worstFrameMs };
+  return { paintMs: probe.cardAt - replyAt, worstFrameMs };
 }
 
 /**
