@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { Backend } from './lib/backend.ts';
 import { exportWeb, gzipBytes, javascriptFiles } from './lib/build.ts';
 import { addYear, BENCH_PASSWORD, resetDay, writeFleet, type Fleet } from './lib/fleet.ts';
@@ -121,6 +123,33 @@ async function measureLoad(backend: Backend, dbFile: string, fleet: Fleet, label
     );
   }
   raw[`B5 ${label}`] = results;
+}
+
+/** Commits per drag of the swipe bar on the first stop's page; null when no page shows one. */
+async function stopSwipes(page: Page): Promise<number[] | null> {
+  await page.getByTestId('task-card-0').tap();
+  const knob = page.getByTestId('stepperSwipe-knob');
+  try {
+    await knob.waitFor({ timeout: 10_000 });
+  } catch {
+    return null;
+  }
+  const knobBox = await knob.boundingBox();
+  const barBox = await page.getByTestId('stepperSwipe').boundingBox();
+  if (!knobBox || !barBox) return null;
+  const travel = (barBox.x + barBox.width - (knobBox.x + knobBox.width)) * 0.6;
+  const counts: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    counts.push(
+      await commitsWhileDragging(
+        page,
+        { x: knobBox.x + knobBox.width / 2, y: knobBox.y + knobBox.height / 2 },
+        travel,
+        0,
+      ),
+    );
+  }
+  return counts;
 }
 
 async function main(): Promise<void> {
@@ -325,7 +354,6 @@ async function main(): Promise<void> {
         ),
       );
     }
-    raw.B3 = { dutySwitch: drags, pullDown: pulls };
     const most = (values: number[]) => Math.max(...values);
     row(
       'B3',
@@ -341,7 +369,20 @@ async function main(): Promise<void> {
       '0',
       most(pulls) === 0,
     );
-    row('B3', "React commits dragging the stop's swipe bar", 'no screen shows it yet', '0', null);
+    // The stop's swipe bar: the first card of the list opens the stop's page.
+    const swipes = await stopSwipes(smallPhone.page);
+    raw.B3 = { dutySwitch: drags, pullDown: pulls, swipeBar: swipes };
+    if (swipes === null) {
+      row('B3', "React commits dragging the stop's swipe bar", 'no screen shows it', '0', null);
+    } else {
+      row(
+        'B3',
+        "React commits dragging the stop's swipe bar",
+        String(most(swipes)),
+        '0',
+        most(swipes) === 0,
+      );
+    }
     await Promise.all([
       smallPhone.context.close(),
       largePhone.context.close(),

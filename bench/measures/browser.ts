@@ -20,6 +20,9 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'en-US',
+  // Where the end-to-end suite's phone is: the stop pages read the position.
+  geolocation: { latitude: 53.4808, longitude: -2.2426, accuracy: 10 },
+  permissions: ['geolocation'],
 };
 
 // Runs before the app's code: a commit counter on React's devtools hook (production React calls
