@@ -1,5 +1,5 @@
-// The two display patterns the app shows, written out: a date library would ship every pattern
-// and locale for these two.
+// The few day patterns the app shows, written out: a date library would ship every pattern and
+// locale for these.
 
 /** The backend's day: local year-month-day without leading zeros (5 March 2021 is "2021-3-5"). */
 export function requestDay(date: Date): string {
@@ -7,6 +7,12 @@ export function requestDay(date: Date): string {
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "yyyy-MM-dd", the value of a browser's date field: 2021-03-05. */
+export function inputDay(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
 
 /** "dd.MM.yyyy": 05.03.2021. */
 export function displayDate(date: Date): string {
