@@ -1,18 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { HistoryFlow, pickedDay } from '../../bloc/HistoryFlow';
 import { useBloc, useBlocState } from '../../bloc/provider';
-import {
-  errorstate,
-  Loading,
-  TaskFetch,
-  TaskHistorybloc,
-  Taskloaded,
-} from '../../bloc/TaskHistorybloc';
+import { errorstate, Loading, TaskHistorybloc, Taskloaded } from '../../bloc/TaskHistorybloc';
 import type { History } from '../../Model/TaskRecord';
-import { requestDay } from '../../util/day';
-import { log } from '../../util/log';
-import { readUserId } from '../../util/session';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidgetnoclick } from '../../widget/Dashboarditemwidgetnoclick';
 import { DayPicker } from '../../widget/DayPicker';
@@ -33,19 +25,8 @@ export function Histroy() {
   const [picking, setPicking] = useState(false);
   const controller = useRefreshController();
 
-  const fetchdate = useCallback(
-    async (chosen: Date) => {
-      try {
-        const userId = await readUserId();
-        const request = { UserId: userId, date: requestDay(chosen) };
-        log('history request:', request);
-        bloc.add(new TaskFetch(request));
-      } catch (error) {
-        log('history: could not read the saved session', error);
-      }
-    },
-    [bloc],
-  );
+  const [flow] = useState(() => new HistoryFlow(bloc));
+  const fetchdate = useCallback((chosen: Date) => flow.fetchdate(chosen), [flow]);
 
   // Only the first day: later fetches name their day themselves.
   const [firstDay] = useState(day);
@@ -58,8 +39,7 @@ export function Histroy() {
   const onPicked = useCallback(
     (picked: Date | null) => {
       setPicking(false);
-      // A picked day stands at midnight, so the same calendar day picked first still differs.
-      const next = picked && picked.getTime() !== day.getTime() ? picked : day;
+      const next = pickedDay(picked, day);
       if (next !== day) setDay(next);
       void fetchdate(next);
     },

@@ -3,12 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Cashcollected, Data } from '../../Model/Cashcollected';
-import { device } from '../../platform/services';
-import { Totalcashcollected } from '../../Service/Totalcashcollected';
-import { displayDate, requestDay } from '../../util/day';
-import { log } from '../../util/log';
-import { readUserId } from '../../util/session';
+import { STATUS_BEFORE_QUERY, StatusFlow } from '../../bloc/StatusFlow';
+import type { Data } from '../../Model/Cashcollected';
+import { displayDate } from '../../util/day';
 import { AppText } from '../../widget/AppText';
 import { BackArrowIcon } from '../../widget/icons';
 import { colors } from '../../widget/MyTheme';
@@ -27,34 +24,11 @@ export const STATUS_LINES = [
 export function Status() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  // The day shown, asked for and handed on, for as long as the screen is open.
-  const [day] = useState(() => new Date());
-  const [totals, setTotals] = useState<Data | null>(null);
-  const [error, setError] = useState(false);
-  const [amount, setAmount] = useState('');
+  const [flow] = useState(() => new StatusFlow());
+  const [view, setView] = useState(STATUS_BEFORE_QUERY);
+  const { totals, amount, error } = view;
 
-  const getAlldata = useCallback(async () => {
-    let reply: Cashcollected | null = null;
-    try {
-      const userId = await readUserId();
-      const request = { driverId: userId, date: requestDay(day) };
-      device.overlay.show('Collecting all data');
-      reply = await Totalcashcollected.cashcollected(request);
-    } catch (failure) {
-      log('status: totals query failed', failure);
-    }
-    device.overlay.dismiss();
-    // A reply without "data" has no counts to show: treated like a failed query.
-    if (reply?.data) {
-      setTotals(reply.data);
-      setAmount(String(reply.data.totalCash ?? 0));
-      setError(false);
-    } else {
-      setTotals(null);
-      setAmount('0');
-      setError(true);
-    }
-  }, [day]);
+  const getAlldata = useCallback(async () => setView(await flow.getAlldata()), [flow]);
 
   useEffect(() => {
     const timer = setTimeout(() => void getAlldata(), 0);
@@ -62,7 +36,7 @@ export function Status() {
   }, [getAlldata]);
 
   const refresh = () => {
-    setError(false);
+    setView((shown) => ({ ...shown, error: false }));
     void getAlldata();
   };
 
@@ -112,7 +86,7 @@ export function Status() {
               <Image source={require('../../../assets/calendar.svg')} style={styles.calendar} />
             </View>
             <AppText testID="status-date" style={styles.dateText}>
-              {displayDate(day)}
+              {displayDate(flow.day)}
             </AppText>
           </View>
         </View>
@@ -134,7 +108,7 @@ export function Status() {
           accessibilityLabel={`Total collected amount ${amount}`}
           accessibilityHint="Opens the cash hand-over"
           style={styles.amountBox}
-          onPress={() => pushRoute(navigation, '/CashCollectionVerfiy', { day: requestDay(day) })}
+          onPress={() => pushRoute(navigation, '/CashCollectionVerfiy', { day: flow.dayText })}
         >
           <AppText style={styles.amount}>{amount}</AppText>
         </Pressable>
