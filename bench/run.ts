@@ -220,11 +220,12 @@ async function main(): Promise<void> {
       const replySamples = [];
       for (let run = 0; run < RUNS; run += 1) replySamples.push(await sample());
       const replyRatio = summarise(replySamples.map((s) => s.appMs / s.parseMs));
+      const decodeRatio = summarise(replySamples.map((s) => s.decodeMs / s.parseMs));
       raw.B1 = { replyBytes: bytes.byteLength, samples: replySamples };
       row(
         'B1',
         `reply path of 1,000 stops (${kb(bytes.byteLength)}) vs JSON.parse`,
-        spread(replyRatio, x),
+        `${spread(replyRatio, x)}; decoding alone ${x(decodeRatio.median)}`,
         '<= 1.3x',
         replyRatio.median <= 1.3,
       );

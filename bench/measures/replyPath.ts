@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 
 import type * as Dio from '../../app/src/Config/DioInstance';
+import type * as TaskModel from '../../app/src/Model/Taskmodel';
 import type * as Tasks from '../../app/src/Service/TaskService';
 import type * as Log from '../../app/src/util/log';
 import type * as Saved from '../../app/src/util/Utils';
@@ -9,6 +10,7 @@ import type * as Saved from '../../app/src/util/Utils';
 const require = createRequire(import.meta.url);
 const { DioInstance } = require('../../app/src/Config/DioInstance') as typeof Dio;
 const { TaskService } = require('../../app/src/Service/TaskService') as typeof Tasks;
+const { Taskmodel } = require('../../app/src/Model/Taskmodel') as typeof TaskModel;
 const { setLogSink } = require('../../app/src/util/log') as typeof Log;
 const { Utils } = require('../../app/src/util/Utils') as typeof Saved;
 
@@ -20,6 +22,8 @@ const ROUNDS = 40;
 export interface ReplyPathSample {
   appMs: number;
   parseMs: number;
+  /** The model's strict decoding of the parsed reply alone: the first place to look on a miss. */
+  decodeMs: number;
   records: number;
 }
 
@@ -50,6 +54,10 @@ export async function prepareReplyPath(bytes: Uint8Array): Promise<() => Promise
     const data = JSON.parse(await replyOf(bytes).text()) as { data: { TaskLists: unknown[] } };
     if (data.data.TaskLists.length === 0) throw new Error('empty reply');
   };
+  const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
+  const decode = async () => {
+    Taskmodel.fromJson(parsed);
+  };
   const time = async (work: () => Promise<void>) => {
     const started = performance.now();
     for (let round = 0; round < ROUNDS; round += 1) await work();
@@ -58,6 +66,7 @@ export async function prepareReplyPath(bytes: Uint8Array): Promise<() => Promise
   // Warm both paths up before the first measured sample.
   await time(app);
   await time(parse);
+  await time(decode);
   let flip = false;
   return async () => {
     flip = !flip;
@@ -66,6 +75,7 @@ export async function prepareReplyPath(bytes: Uint8Array): Promise<() => Promise
       ? [await time(app), await time(parse)]
       : await time(parse).then(async (p) => [await time(app), p]);
     if (records === 0 || logged === 0) throw new Error('the reply path decoded nothing');
-    return { appMs, parseMs, records };
+    const decodeMs = await time(decode);
+    return { appMs, parseMs, decodeMs, records };
   };
 }
