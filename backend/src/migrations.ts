@@ -108,9 +108,19 @@ export const migrations: string[] = [
   `,
 ];
 
+/** A database migrated by a newer backend than this one: its schema is not this code's. */
+export class NewerSchemaError extends Error {
+  constructor(found: number, known: number) {
+    super(
+      `the database has schema version ${found}, newer than this backend's ${known}; run a newer backend`,
+    );
+  }
+}
+
 /** Applies the migrations a database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
   for (let version = current; version < migrations.length; version += 1) {
     db.transaction(() => {
       db.exec(migrations[version] as string);
