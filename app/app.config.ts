@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings, read and checked in one place; a bad value stops the build with a clear message.
@@ -27,6 +30,84 @@ if (!/^[a-z0-9-]{4,40}$/.test(firebaseProjectId)) {
   fail(`EXPO_PUBLIC_FIREBASE_PROJECT_ID is not a Firebase project id (got "${firebaseProjectId}")`);
 }
 
+const firebaseApiKey = setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'demo-api-key');
+const demoFirebase = firebaseProjectId.startsWith('demo-');
+
+// Only read for a demo- project: the app then talks to this Auth emulator and nothing else.
+const authEmulatorHost = setting(
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
+  '127.0.0.1:9099',
+);
+if (!/^[\w.-]+:\d{1,5}$/.test(authEmulatorHost)) {
+  fail(`EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
+}
+
+/**
+ * The native Firebase SDKs read the project from config files. A real project brings its own
+ * (FIREBASE_ANDROID_CONFIG_FILE, FIREBASE_IOS_CONFIG_FILE); a demo- project gets files made here
+ * from the settings above, which only ever reach the emulator.
+ */
+function nativeFirebaseFiles(): { android?: string; ios?: string } {
+  const given = {
+    android: setting(process.env.FIREBASE_ANDROID_CONFIG_FILE, ''),
+    ios: setting(process.env.FIREBASE_IOS_CONFIG_FILE, ''),
+  };
+  for (const [name, file] of Object.entries(given)) {
+    if (file !== '' && !fs.existsSync(path.resolve(__dirname, file))) {
+      fail(
+        `FIREBASE_${name.toUpperCase()}_CONFIG_FILE names a file that does not exist ("${file}")`,
+      );
+    }
+  }
+  if (!demoFirebase) {
+    return { android: given.android || undefined, ios: given.ios || undefined };
+  }
+  const dir = path.join(__dirname, '.expo', 'demo-firebase');
+  fs.mkdirSync(dir, { recursive: true });
+  const sender = '000000000000';
+  const android = path.join(dir, 'google-services.json');
+  fs.writeFileSync(
+    android,
+    JSON.stringify({
+      project_info: { project_number: sender, project_id: firebaseProjectId },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: `1:${sender}:android:0000000000000000`,
+            android_client_info: { package_name: storeId },
+          },
+          api_key: [{ current_key: firebaseApiKey }],
+        },
+      ],
+      configuration_version: '1',
+    }),
+  );
+  const ios = path.join(dir, 'GoogleService-Info.plist');
+  const entries: Record<string, string> = {
+    API_KEY: firebaseApiKey,
+    GCM_SENDER_ID: sender,
+    BUNDLE_ID: storeId,
+    PROJECT_ID: firebaseProjectId,
+    GOOGLE_APP_ID: `1:${sender}:ios:0000000000000000`,
+  };
+  fs.writeFileSync(
+    ios,
+    `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0"><dict>
+${Object.entries(entries)
+  .map(([key, value]) => `<key>${key}</key><string>${value}</string>`)
+  .join('\n')}
+</dict></plist>
+`,
+  );
+  return {
+    android: given.android || path.relative(__dirname, android),
+    ios: given.ios || path.relative(__dirname, ios),
+  };
+}
+const firebaseFiles = nativeFirebaseFiles();
+
 const config: ExpoConfig = {
   name: 'Tally Run',
   slug: 'tally-run',
@@ -37,6 +118,7 @@ const config: ExpoConfig = {
   android: {
     package: storeId,
     versionCode: 1,
+    googleServicesFile: firebaseFiles.android,
     // The template's and the libraries' extras that the app never uses (scripts/check-native.mjs).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -46,7 +128,7 @@ const config: ExpoConfig = {
       'android.permission.WRITE_CONTACTS',
     ],
   },
-  ios: { bundleIdentifier: storeId, buildNumber: '1' },
+  ios: { bundleIdentifier: storeId, buildNumber: '1', googleServicesFile: firebaseFiles.ios },
   icon: './assets/icon.png',
   web: {
     bundler: 'metro',
@@ -56,6 +138,8 @@ const config: ExpoConfig = {
     favicon: './assets/icon.png',
   },
   plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
     // The token store never asks for Face ID.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
@@ -80,7 +164,12 @@ const config: ExpoConfig = {
       { contactsPermission: 'Tally Run asks for contacts to reach the customers of the day.' },
     ],
   ],
-  extra: { backendUrl, storeId, firebaseProjectId },
+  extra: {
+    backendUrl,
+    storeId,
+    firebaseProjectId,
+    authEmulatorHost: demoFirebase ? authEmulatorHost : null,
+  },
 };
 
 export default config;

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest } from './credentials.ts';
+import type { CashierCheck } from './cashierToken.ts';
 import { parseDay, type Clock } from './days.ts';
 import { limits, type Settings } from './settings.ts';
 import type { DataStore, DriverRow, TaskRow } from './store.ts';
@@ -18,6 +19,8 @@ export interface Context {
   now: Clock;
   /** Makes sure the demo drivers have stops on the current day (a no-op outside demo data). */
   ensureDemoDay: () => Promise<void>;
+  /** Refuses a hand-over the chosen cashier has not confirmed (403). */
+  checkCashier: CashierCheck;
 }
 
 export type Data = Record<string, unknown>;

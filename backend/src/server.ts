@@ -15,6 +15,8 @@ import subTaskFinished from './api/sub_task_finished.ts';
 import taskDetailsStatus from './api/task_details_status.ts';
 import totalCash from './api/total_cash.ts';
 import verify from './api/verify.ts';
+import cashierPhone from './cashierPhone.ts';
+import { cashierCheck } from './cashierToken.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
 import { loggerOptions } from './logging.ts';
@@ -93,6 +95,7 @@ export function buildServer(
     store,
     settings,
     now,
+    checkCashier: cashierCheck(settings, app.log),
     ensureDemoDay: () => {
       const today = localDay(now());
       if (demoDay?.day !== today) {
@@ -158,6 +161,7 @@ export function buildServer(
 
   app.options('/api/*', async (_request, reply) => reply.code(204).send());
   for (const route of routes) route(app, ctx);
+  cashierPhone(app, ctx);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let status = 500;

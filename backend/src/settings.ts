@@ -24,6 +24,10 @@ export interface Settings {
   /** Folder of the app's browser build; served at "/" only when it exists. */
   webRoot: string;
   logLevel: LogLevel;
+  /** The Firebase project whose phone sign-ins confirm a hand-over. */
+  firebaseProjectId: string;
+  /** host:port of the Firebase Authentication emulator; null checks Google's signatures. */
+  authEmulatorHost: string | null;
 }
 
 // Fixed rules, kept beside the settings so they are easy to find.
@@ -37,6 +41,8 @@ export const limits = {
   loginFailureWindowMs: 15 * 60 * 1000,
   loginLockMs: 60 * 1000,
   sessionMs: 30 * 24 * 60 * 60 * 1000,
+  /** A cashier's phone sign-in confirms a hand-over for this long after the code was typed. */
+  cashierSignInMaxAgeMs: 10 * 60 * 1000,
 };
 
 export class SettingsError extends Error {}
@@ -105,6 +111,25 @@ function file(env: Env, name: string, fallback: string): string {
   return path.resolve(backendDir, text(env, name) ?? fallback);
 }
 
+/** A demo- project exists only in the emulator, so it gets the emulator's usual address. */
+function firebase(env: Env): Pick<Settings, 'firebaseProjectId' | 'authEmulatorHost'> {
+  const projectId = text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-tally-run';
+  if (!/^[a-z0-9-]{4,40}$/.test(projectId)) {
+    throw new SettingsError(
+      `FIREBASE_PROJECT_ID is not a Firebase project id (got "${projectId}")`,
+    );
+  }
+  const host =
+    text(env, 'FIREBASE_AUTH_EMULATOR_HOST') ??
+    (projectId.startsWith('demo-') ? '127.0.0.1:9099' : null);
+  if (host !== null && !/^[\w.-]+:\d{1,5}$/.test(host)) {
+    throw new SettingsError(
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, such as 127.0.0.1:9099 (got "${host}")`,
+    );
+  }
+  return { firebaseProjectId: projectId, authEmulatorHost: host };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD;
   if (demoPassword !== undefined && demoPassword !== '' && demoPassword.length < 8) {
@@ -126,5 +151,6 @@ export function readSettings(env: Env = process.env): Settings {
     demoPasswordFromEnv: Boolean(demoPassword),
     webRoot: file(env, 'WEB_ROOT', '../app/dist'),
     logLevel,
+    ...firebase(env),
   };
 }

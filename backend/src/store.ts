@@ -168,6 +168,8 @@ export interface DataStore {
   /** Replaces the cash of a reached order whose cash has not been handed over yet. */
   recordCash(taskId: number, driverId: number, amount: number, at: string): Promise<boolean>;
 
+  /** The demo's own drivers (the cashiers' codes page lists their organisations' cashiers). */
+  demoDrivers(): Promise<DriverRow[]>;
   activeCashiers(orgId: number): Promise<CashierRow[]>;
   cashier(id: number): Promise<CashierRow | undefined>;
   cashSummary(driverId: number, day: string): Promise<CashSummary>;
@@ -220,7 +222,6 @@ export interface Store extends DataStore {
     createdAt: string;
   }): Promise<number>;
   insertTask(task: NewTask): Promise<number>;
-  demoDrivers(): Promise<DriverRow[]>;
   customersOf(orgId: number): Promise<{ id: number; name: string }[]>;
   /**
    * Within a transaction: locks the driver's row until it ends and tells whether the driver

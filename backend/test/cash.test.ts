@@ -1,23 +1,31 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { daysBefore, localDay, requestDay } from '../src/days.ts';
 import {
   assertEnvelope,
   assertTaskRecords,
   dayList,
   moveTasks,
+  phoneSignIn,
+  startAuthEmulator,
   startHarness,
+  type AuthEmulator,
   type Harness,
   type TaskRecord,
 } from './helpers.ts';
 
 describe('cash: collection, totals and hand-over', () => {
+  let emulator: AuthEmulator;
   let h: Harness;
   let token: string;
   let userId: number;
   let list: TaskRecord[];
+  before(async () => {
+    emulator = await startAuthEmulator();
+  });
+  after(() => emulator.stop());
   beforeEach(async () => {
-    h = await startHarness();
+    h = await startHarness({ env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.address } });
     ({ token, userId } = await h.login('driver1'));
     list = await dayList(h, token, userId);
   });
@@ -64,11 +72,21 @@ describe('cash: collection, totals and hand-over', () => {
       cashierList: Record<string, unknown>[];
     };
   };
-  const handOver = (amount: number | string, cashierId = 1) =>
-    h.call('verify', {
+  // Every hand-over carries the chosen cashier's fresh phone sign-in, as the app sends it.
+  const handOver = async (amount: number | string, cashierId = 1) => {
+    const phone = (await h.store.cashier(cashierId))?.phone;
+    const cashierToken = phone ? await phoneSignIn(emulator.address, phone) : '';
+    return h.call('verify', {
       token,
-      form: { driverId: userId, amount: String(amount), cashierId, paid_date: h.today },
+      form: {
+        driverId: userId,
+        amount: String(amount),
+        cashierId,
+        paid_date: h.today,
+        cashier_token: cashierToken,
+      },
     });
+  };
   const identity = async (day = localDay(h.clock.now)) => {
     const summary = await h.store.cashSummary(userId, day);
     assert.equal(summary.collected, summary.handedOver + summary.held, JSON.stringify(summary));

@@ -11,6 +11,14 @@ import { readSettings, type Settings } from '../src/settings.ts';
 import type { Store } from '../src/store.ts';
 import { freshDatabase, type TestDatabase } from './stores.ts';
 
+export {
+  phoneSignIn,
+  sendVerificationCode,
+  startAuthEmulator,
+  verificationCodes,
+} from '../../scripts/auth-emulator.cjs';
+export type { AuthEmulator } from '../../scripts/auth-emulator.cjs';
+
 export const PASSWORD = 'test-password-1';
 
 export interface Reply {

@@ -12,7 +12,10 @@ import {
   dayList,
   formData,
   moveTasks,
+  phoneSignIn,
+  startAuthEmulator,
   startHarness,
+  type AuthEmulator,
   type Harness,
   type TaskRecord,
 } from './helpers.ts';
@@ -23,11 +26,16 @@ const times = <T>(count: number, make: () => Promise<T>) =>
   Promise.all(Array.from({ length: count }, make));
 
 describe('the same post sent many times at once', () => {
+  let emulator: AuthEmulator;
   let h: Harness;
   before(async () => {
-    h = await startHarness();
+    emulator = await startAuthEmulator();
+    h = await startHarness({ env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.address } });
   });
-  after(() => h.close());
+  after(async () => {
+    await h.close();
+    await emulator.stop();
+  });
 
   it('moves a status, records cash and hands over once', async () => {
     const { token, userId } = await h.login('driver1');
@@ -56,10 +64,21 @@ describe('the same post sent many times at once', () => {
       held: 130,
     });
 
+    // One cashier sign-in for all the copies, as a resubmit after a lost reply carries.
+    const cashierToken = await phoneSignIn(
+      emulator.address,
+      (await h.store.cashier(1))?.phone ?? '',
+    );
     const handOvers = await times(copies, () =>
       h.call('verify', {
         token,
-        form: { driverId: userId, amount: '130', cashierId: 1, paid_date: h.today },
+        form: {
+          driverId: userId,
+          amount: '130',
+          cashierId: 1,
+          paid_date: h.today,
+          cashier_token: cashierToken,
+        },
       }),
     );
     for (const reply of handOvers) assertEnvelope(reply, 200, true);

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEMO_PROJECT_ID, emulatorAddress } from './authEmulator';
 import { backendDir, webRoot } from './paths';
 
 /** The password the seeded demo drivers get in every test backend. */
@@ -102,6 +103,8 @@ export class TestBackend {
         DEMO_PASSWORD,
         WEB_ROOT: webRoot,
         CORS_ORIGINS: '',
+        FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorAddress(),
       },
       stdio: ['ignore', log, log],
     });

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEMO_PROJECT_ID } from '../../scripts/auth-emulator.cjs';
 import { appDir, repoRoot, webRoot } from './paths';
 
 // What the browser build is made from; a change to any of these makes the build stale.
@@ -13,6 +14,8 @@ const STAMP = path.join(webRoot, 'e2e-build.json');
 interface Stamp {
   startedAt: number;
   backendUrl: string;
+  /** The Auth emulator compiled in; the suite's own emulator listens there during a run. */
+  authEmulatorHost?: string;
 }
 
 function newestMtime(file: string): number {
@@ -34,12 +37,20 @@ function readStamp(): Stamp | null {
   }
 }
 
+/** The emulator address of the current build, to be reused while its port is free. */
+export function builtEmulatorHost(): string | null {
+  return readStamp()?.authEmulatorHost ?? null;
+}
+
 /** Why the build must be made again, or null when it is current. */
-export function staleReason(): string | null {
+export function staleReason(authEmulatorHost: string): string | null {
   const stamp = readStamp();
   if (!stamp || !fs.existsSync(path.join(webRoot, 'index.html'))) return 'no build yet';
   // Without a compiled-in address the app calls the origin that serves it: the test backend.
   if (stamp.backendUrl !== '') return `the last build was made for ${stamp.backendUrl}`;
+  if (stamp.authEmulatorHost !== authEmulatorHost) {
+    return `the last build talks to the Auth emulator at ${stamp.authEmulatorHost ?? 'its default'}`;
+  }
   for (const source of SOURCES) {
     if (newestMtime(path.join(appDir, source)) > stamp.startedAt) {
       return `app/${source} changed since the last build`;
@@ -48,8 +59,8 @@ export function staleReason(): string | null {
   return null;
 }
 
-export async function buildWebIfStale(): Promise<void> {
-  const reason = staleReason();
+export async function buildWebIfStale(authEmulatorHost: string): Promise<void> {
+  const reason = staleReason(authEmulatorHost);
   const where = path.relative(repoRoot, webRoot);
   if (reason === null) {
     console.log(`e2e: browser build in ${where} is current`);
@@ -57,7 +68,13 @@ export async function buildWebIfStale(): Promise<void> {
   }
   console.log(`e2e: building the browser build into ${where} (${reason})`);
   const startedAt = Date.now();
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+  };
   delete env.EXPO_PUBLIC_BACKEND_URL;
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
@@ -79,7 +96,7 @@ export async function buildWebIfStale(): Promise<void> {
         output.join('').slice(-4000),
     );
   }
-  const stamp: Stamp = { startedAt, backendUrl: '' };
+  const stamp: Stamp = { startedAt, backendUrl: '', authEmulatorHost };
   fs.writeFileSync(STAMP, JSON.stringify(stamp));
   console.log(`e2e: browser build done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
 }

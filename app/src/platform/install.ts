@@ -1,3 +1,4 @@
+import { firebasePhoneAuth } from './firebase';
 import { asyncKeyValueStore } from './keyValueStore';
 import { linkingLauncher } from './launcher';
 import { deviceLocation } from './location';
@@ -13,5 +14,6 @@ export function installPlatform(): void {
     toaster: toastToaster,
     launcher: linkingLauncher,
     location: deviceLocation,
+    phoneAuth: firebasePhoneAuth,
   });
 }

@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  phoneSignIn,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '../../../scripts/auth-emulator.cjs';
 import { setBaseUrlForTests } from '../../src/Config/ApiConfigs';
+import { ApiEndPoints } from '../../src/Config/ApiEndPoints';
+import { ApiService } from '../../src/Config/ApiService';
+import { Cashcollected } from '../../src/Model/Cashcollected';
 import {
   Task,
   Taskupdatemodelsend,
@@ -29,8 +37,10 @@ const backendDir = path.resolve(__dirname, '../../../backend');
 
 let backend: ChildProcess;
 let dir: string;
+let emulator: AuthEmulator;
 
 beforeAll(async () => {
+  emulator = await startAuthEmulator();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-day-'));
   backend = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backendDir,
@@ -41,6 +51,7 @@ beforeAll(async () => {
       DEMO_PASSWORD: PASSWORD,
       WEB_ROOT: path.join(dir, 'no-web'),
       LOG_LEVEL: 'warn',
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.address,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -55,7 +66,7 @@ beforeAll(async () => {
   });
   resetCore();
   setBaseUrlForTests(`${address}/`);
-}, 30_000);
+}, 90_000);
 
 afterAll(async () => {
   if (backend.exitCode === null) {
@@ -64,6 +75,7 @@ afterAll(async () => {
     await exited;
   }
   fs.rmSync(dir, { recursive: true, force: true });
+  await emulator?.stop();
 });
 
 function statusBody(stop: TaskRecord, further: TaskRecord[], status: string): string {
@@ -176,13 +188,30 @@ it('runs a whole day: login, duty, one stop with its further orders, totals, han
   const cashier = totals!.data!.cashierList![0];
   expect(cashier.phone).toMatch(/^\+/);
 
-  const handOver = await TotalcashcollectedCashier.cashcollected({
+  const request = {
     driverId: userId,
     amount: String(totals!.data!.totalCash),
     cashierId: String(cashier.id),
     date: today,
+  };
+  // Without the cashier's confirmation the backend refuses it.
+  await expect(TotalcashcollectedCashier.cashcollected(request)).rejects.toMatchObject({
+    type: 'badResponse',
+    response: { statusCode: 403 },
   });
-  expect(handOver?.success).toBe(true);
+  // With the cashier's phone sign-in it records the hand-over; the field goes after the four.
+  const cashierToken = await phoneSignIn(emulator.address, cashier.phone!);
+  const confirmed = await ApiService.postData(ApiEndPoints.verify, {
+    driverId: request.driverId,
+    amount: request.amount,
+    cashierId: request.cashierId,
+    paid_date: request.date,
+    cashier_token: cashierToken,
+  });
+  expect(confirmed.statusCode).toBe(200);
+  const handOver = Cashcollected.fromJson(confirmed.data);
+  expect(handOver.success).toBe(true);
+  expect(handOver.message).toMatch(/^Handed over/);
 
   const history = await TaskService.history({ UserId: userId, date: today });
   const closed = history!.data!.history!.filter((order) => order.customerId === stop!.customerId);
@@ -199,4 +228,5 @@ it('runs a whole day: login, duty, one stop with its further orders, totals, han
   const captured = log.lines.join('\n');
   expect(captured).not.toContain(PASSWORD);
   expect(captured).not.toContain(token as string);
+  expect(captured).not.toContain(cashierToken);
 }, 60_000);

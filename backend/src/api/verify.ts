@@ -14,7 +14,8 @@ import { dayTotals } from '../totals.ts';
 
 // Hands the cash still held for a day to a cashier. "amount" must be the day's collected total
 // the driver was shown, so a stale screen cannot hand over a wrong sum, and a repeated post
-// finds nothing left to hand over instead of counting the cash twice.
+// finds nothing left to hand over instead of counting the cash twice. The cashier's phone
+// sign-in ("cashier_token") must confirm it, or nothing is recorded.
 export default function verify(app: FastifyInstance, ctx: Context): void {
   app.post('/api/verify', { preHandler: requireSession(ctx) }, async (request) => {
     const form = await readForm(request);
@@ -26,6 +27,7 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
     if (!cashier || cashier.org_id !== driver.org_id || cashier.status !== 'active') {
       throw new ApiError(404, `No active cashier has the id ${cashierId}`);
     }
+    await ctx.checkCashier(form.get('cashier_token'), cashier.phone, ctx.now());
     const result = await ctx.store.handOver(
       driver.id,
       day,

@@ -1,0 +1,78 @@
+import { getApp, getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
+import { ApiError } from './http.ts';
+import { limits, type Settings } from './settings.ts';
+
+// A hand-over counts only when the chosen cashier confirmed it: the app sends the Firebase ID
+// token of the cashier's phone sign-in, and this checks it before anything is recorded.
+
+export type CashierCheck = (
+  token: string | undefined,
+  cashierPhone: string,
+  now: Date,
+) => Promise<void>;
+
+export interface CheckLog {
+  info: (details: Record<string, unknown>, message: string) => void;
+}
+
+const refuse = (message: string) => new ApiError(403, message);
+
+/** The stored phone in the form Firebase reports it: "+" and digits only. */
+function e164(phone: string): string {
+  return phone.replace(/[\s().-]/g, '');
+}
+
+function adminAuth(projectId: string) {
+  // One admin app per project, so settings for another project get their own.
+  const name = `tally-${projectId}`;
+  const app = getApps().some((candidate) => candidate.name === name)
+    ? getApp(name)
+    : initializeApp({ projectId }, name);
+  return getAuth(app);
+}
+
+export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
+  // firebase-admin takes the emulator from the environment; it then accepts the emulator's
+  // unsigned tokens, and checks Google's signatures without it.
+  if (settings.authEmulatorHost)
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.authEmulatorHost;
+  else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const auth = adminAuth(settings.firebaseProjectId);
+  const emulated = settings.authEmulatorHost !== null;
+
+  return async (token, cashierPhone, now) => {
+    if (token === undefined || token === '') {
+      throw refuse(
+        'The cashier has not confirmed this hand-over: field "cashier_token" is missing',
+      );
+    }
+    let claims: DecodedIdToken;
+    try {
+      claims = await auth.verifyIdToken(token);
+    } catch (error) {
+      log.info({ reason: (error as { code?: unknown }).code }, 'cashier token refused');
+      throw refuse("The cashier's confirmation is not valid; ask the cashier for a new code");
+    }
+    if (claims.firebase.sign_in_provider !== 'phone' || typeof claims.phone_number !== 'string') {
+      throw refuse("The cashier's confirmation did not come from a phone sign-in");
+    }
+    if (claims.phone_number !== e164(cashierPhone)) {
+      throw refuse("The code was confirmed on another phone than the chosen cashier's");
+    }
+    const age = now.getTime() - claims.auth_time * 1000;
+    if (age > limits.cashierSignInMaxAgeMs) {
+      throw refuse(
+        `The cashier's confirmation is older than ${limits.cashierSignInMaxAgeMs / 60_000} minutes; ask the cashier for a new code`,
+      );
+    }
+    // Emulator tokens carry no signature, so their claims are only as good as the account
+    // they name: it must exist there with that phone.
+    if (emulated) {
+      const user = await auth.getUser(claims.uid).catch(() => null);
+      if (!user || user.phoneNumber !== claims.phone_number) {
+        throw refuse("The cashier's confirmation is not valid; ask the cashier for a new code");
+      }
+    }
+  };
+}

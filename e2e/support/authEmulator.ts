@@ -1,0 +1,65 @@
+import net from 'node:net';
+
+import {
+  DEMO_PROJECT_ID,
+  freePort,
+  startAuthEmulator,
+  verificationCodes,
+  type AuthEmulator,
+  type SentCode,
+} from '../../scripts/auth-emulator.cjs';
+import { builtEmulatorHost } from './webBuild';
+
+export { DEMO_PROJECT_ID, verificationCodes, type AuthEmulator, type SentCode };
+
+// One Auth emulator per run of the suite, on a free port. The browser build has its address
+// compiled in, so a run keeps the last build's port while it is free and rebuilds otherwise.
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** The address (host:port) for this run's emulator: the built one when its port is free. */
+export async function pickEmulatorHost(): Promise<string> {
+  const built = builtEmulatorHost();
+  const port = built ? Number(built.split(':')[1]) : 0;
+  if (port && (await portIsFree(port))) return `127.0.0.1:${port}`;
+  return `127.0.0.1:${await freePort()}`;
+}
+
+/** Started by the global setup; the flows' workers find it through the environment. */
+export async function startRunEmulator(address: string): Promise<AuthEmulator> {
+  const emulator = await startAuthEmulator({ port: Number(address.split(':')[1]) });
+  process.env.TALLY_E2E_AUTH_EMULATOR = emulator.address;
+  return emulator;
+}
+
+/** host:port of this run's Auth emulator. */
+export function emulatorAddress(): string {
+  const address = process.env.TALLY_E2E_AUTH_EMULATOR;
+  if (!address) {
+    throw new Error('TALLY_E2E_AUTH_EMULATOR is not set: the global setup starts the emulator');
+  }
+  return address;
+}
+
+/**
+ * The newest code the emulator holds for the number, waiting for it to arrive; the code is
+ * what the cashier's phone would show.
+ */
+export async function latestCode(phoneNumber: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const held = (await verificationCodes(emulatorAddress())).filter(
+      (entry) => entry.phoneNumber === phoneNumber,
+    );
+    const last = held[held.length - 1];
+    if (last) return last.code;
+    if (Date.now() > deadline) throw new Error(`no code for ${phoneNumber} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
