@@ -116,6 +116,7 @@ describe('the backend process', () => {
     if (env.DATABASE_URL) {
       const password = new URL(env.DATABASE_URL).password;
       assert.ok(password.length > 0 && !first.output().includes(password));
+      assert.ok(!fs.existsSync(env.DB_FILE as string), 'DB_FILE is not used beside DATABASE_URL');
     }
     assert.match(first.output(), new RegExp(`driver1, driver2, password ${DEFAULT_DEMO_PASSWORD}`));
     assert.equal(await (await fetch(`${first.base}/`)).text(), '<!doctype html><p>app</p>');
@@ -138,14 +139,25 @@ describe('the backend process', () => {
     assert.equal(await exitAgain, 0);
   });
 
-  it('refuses a malformed setting with a clear message', () => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: backendDir,
-      env: { ...env, PORT: 'eighty' },
-      encoding: 'utf8',
-    });
-    assert.equal(result.status, 2);
-    assert.match(result.stderr, /PORT must be a whole number/);
+  it('refuses a malformed setting with a clear message, never echoing a database address', () => {
+    const cases: [NodeJS.ProcessEnv, RegExp][] = [
+      [{ PORT: 'eighty' }, /PORT must be a whole number/],
+      [{ DATABASE_URL: 'mysql://fleet:hush-9f3k@db.example/tally' }, /DATABASE_URL must start/],
+      [
+        { DATABASE_URL: 'postgres://fleet:hush-9f3k@db example/tally' },
+        /DATABASE_URL must be an address/,
+      ],
+    ];
+    for (const [extra, message] of cases) {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: backendDir,
+        env: { ...env, ...extra },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 2, result.stderr);
+      assert.match(result.stderr, message);
+      assert.doesNotMatch(result.stderr + result.stdout, /hush-9f3k/);
+    }
   });
 
   it('puts the database back to a fresh demo on demand, but not over other data', async () => {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { SqliteStore } from '../src/db.ts';
 import { PgStore } from '../src/pg.ts';
 import type { Store } from '../src/store.ts';
-import { admin, databaseUrl, startPostgres, type TestPostgres } from './postgres.ts';
+import { admin, databaseUrl } from './postgres.ts';
 
 // The store the suite runs on: SQLite, or PostgreSQL with TEST_STORE=postgres. `npm test` runs
 // the suite once on each.
@@ -18,23 +18,17 @@ export interface TestDatabase {
   drop: () => Promise<void>;
 }
 
-let ownServer: Promise<TestPostgres> | null = null;
 let counter = 0;
 
-/** The run's shared server (TEST_PG_URL), or one of this process's own for a single file. */
-async function serverUrl(): Promise<string> {
-  if (process.env.TEST_PG_URL) return process.env.TEST_PG_URL;
-  if (!ownServer) {
-    const started = startPostgres();
-    ownServer = started;
-    let stopping = false;
-    process.on('beforeExit', () => {
-      if (stopping) return;
-      stopping = true;
-      void started.then((server) => server.stop());
-    });
+function serverUrl(): string {
+  const url = process.env.TEST_PG_URL;
+  if (!url) {
+    throw new Error(
+      'TEST_STORE=postgres needs the server of test/with-postgres.ts: ' +
+        'node --import tsx test/with-postgres.ts node --import tsx --test test/<file>.test.ts',
+    );
   }
-  return (await ownServer).adminUrl;
+  return url;
 }
 
 export async function freshDatabase(dir: string): Promise<TestDatabase> {
@@ -46,7 +40,7 @@ export async function freshDatabase(dir: string): Promise<TestDatabase> {
       drop: async () => {},
     };
   }
-  const adminUrl = await serverUrl();
+  const adminUrl = serverUrl();
   counter += 1;
   // Name made of digits only: safe to write into the statement.
   const name = `tally_${process.pid}_${counter}`;
