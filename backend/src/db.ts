@@ -58,10 +58,11 @@ export class SqliteStore implements Store {
     this.description = `SQLite ${file}`;
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
+    // First, so that switching to WAL waits for another process opening the same file.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this.statements = new Map();
     migrate(this.db);
   }
