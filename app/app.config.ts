@@ -126,6 +126,8 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.WRITE_CONTACTS',
+      // Brought by the phone sign-in module for background work the app does not do.
+      'android.permission.WAKE_LOCK',
     ],
   },
   ios: { bundleIdentifier: storeId, buildNumber: '1', googleServicesFile: firebaseFiles.ios },

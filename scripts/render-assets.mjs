@@ -22,6 +22,14 @@ const jobs = [
     type: 'png',
     transparent: true,
   },
+  {
+    source: 'gren-check-circle.svg',
+    out: 'gren-check-circle.png',
+    width: 192,
+    height: 192,
+    type: 'png',
+    transparent: true,
+  },
 ];
 
 function findChromium() {

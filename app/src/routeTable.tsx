@@ -4,14 +4,17 @@ import { Dashboard } from './screens/Dashboard/Dashboard';
 import { Dashboardonof } from './screens/Dashboard/Dashboardonof';
 import { pendingScreen } from './screens/placeholder/PendingScreen';
 import type { RouteName } from './navigation/routes';
+import { Histroy } from './screens/History/Histroy';
 import { LoginPage } from './screens/login/LoginPage';
 import { Sidesettings } from './screens/Settings/Sidesettings';
 import { Splashscreen } from './screens/splashscreen/Splashscreen';
+import { Status } from './screens/status/Status';
+import { Verifytotalcash } from './screens/TotalCash/Verifytotalcash';
+import { CashCollectionVerfiy } from './screens/TotalCash/CashCollectionVerfiy';
 import { Update } from './screens/splashscreen/Update';
 
 type RoutedScreen = ComponentType & { routeName: RouteName };
 
-const Status = pendingScreen('Status', '/Status') as RoutedScreen;
 const Orderdetailstartpage = pendingScreen(
   'Orderdetailstartpage',
   '/Orderdetailstartpage',
@@ -22,12 +25,6 @@ const Orderdetailsnavigationpage = pendingScreen(
   '/Orderdetailsnavigationpage',
 ) as RoutedScreen;
 const Verifyed = pendingScreen('Verifyed', '/Verifyed ') as RoutedScreen;
-const CashCollectionVerfiy = pendingScreen(
-  'CashCollectionVerfiy',
-  '/CashCollectionVerfiy',
-) as RoutedScreen;
-const Verifytotalcash = pendingScreen('Verifytotalcash', '/Verifytotalcash ') as RoutedScreen;
-const Histroy = pendingScreen('Histroy', '/Histroy ') as RoutedScreen;
 const Cancelscreenstatus = pendingScreen(
   'Cancelscreenstatus',
   '/Cancelscreenstatus',

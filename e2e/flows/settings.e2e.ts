@@ -65,15 +65,14 @@ test('settings: tea break refused off duty, duty off and back on, history, logou
     await snap('task list on duty again');
   });
 
-  await test.step('the history row opens the history route', async () => {
+  await test.step('the history row opens the history, whose back arrow returns', async () => {
     await openSettings(page);
     await page.getByTestId('settings-history').tap();
-    // The history screen is built later; until then its route shows the screen's name.
-    await expect(page.getByText('Histroy', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('history-card-0'), "the day's history is shown").toBeVisible();
     await snap('history');
-    // The history page has no way back yet: a reload returns to the day's list (duty is on).
-    await page.reload();
-    await expectSplash(page);
+    await page.getByTestId('appbar-back').tap();
+    await expect(page.getByTestId('settings-history'), 'the settings page is back').toBeVisible();
+    await leaveSettings(page);
     await expectTaskList(page, DEMO_STOPS, allStops);
   });
 

@@ -9,8 +9,10 @@ export class TotalcashcollectedCashier {
       {
         name: 'TotalcashcollectedCashier.cashcollected',
         endpoint: ApiEndPoints.verify,
-        fields: ['driverId', 'amount', 'cashierId', ['paid_date', 'date']],
+        fields: ['driverId', 'amount', 'cashierId', ['paid_date', 'date'], 'cashier_token'],
         decode: (json) => Cashcollected.fromJson(json),
+        // The form carries the cashier's sign-in token.
+        secret: true,
       },
       request,
     );

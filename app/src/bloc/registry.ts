@@ -3,6 +3,7 @@ import type { Bloc, ClassOf } from './Bloc';
 import { CollectionBloc } from './CollectionBloc';
 import { SettingBloc } from './SettingBloc';
 import { TaskBlock } from './TaskBlock';
+import { TaskHistorybloc } from './TaskHistorybloc';
 import { UserBlock } from './UserBlock';
 
 type AnyBloc = Bloc<any, any>;
@@ -57,7 +58,7 @@ export const blocRegistry = new BlocRegistry();
 
 /**
  * Registers the app's machines, outermost first, each given the device services it uses; the stop
- * navigation and history machines join this list when their screens exist.
+ * navigation machine joins this list when its screens exist.
  */
 export function registerMachines(
   registry: BlocRegistry = blocRegistry,
@@ -67,5 +68,6 @@ export function registerMachines(
     .register(UserBlock, () => new UserBlock())
     .register(TaskBlock, () => new TaskBlock(services))
     .register(CollectionBloc, () => new CollectionBloc(services))
+    .register(TaskHistorybloc, () => new TaskHistorybloc())
     .register(SettingBloc, () => new SettingBloc(services));
 }

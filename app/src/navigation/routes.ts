@@ -12,7 +12,7 @@ export type RootStackParamList = {
   '/Cashcollector': TaskRecord | undefined;
   '/Orderdetailsnavigationpage': TaskRecord | undefined;
   '/Verifyed ': undefined;
-  '/CashCollectionVerfiy': Record<string, unknown> | undefined;
+  '/CashCollectionVerfiy': { day: string } | undefined;
   '/Verifytotalcash ': undefined;
   '/Histroy ': undefined;
   '/Update': undefined;

@@ -7,6 +7,7 @@ import { CollectionBloc } from '../../src/bloc/CollectionBloc';
 import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
 import { SettingBloc } from '../../src/bloc/SettingBloc';
 import { TaskBlock } from '../../src/bloc/TaskBlock';
+import { TaskHistorybloc } from '../../src/bloc/TaskHistorybloc';
 import { UserBlock } from '../../src/bloc/UserBlock';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -55,7 +56,13 @@ describe('BlocRegistry', () => {
 describe('registerMachines', () => {
   it('registers the app machines outermost first and shares one TaskBlock', () => {
     const registry = registerMachines(new BlocRegistry());
-    expect(registry.types).toEqual([UserBlock, TaskBlock, CollectionBloc, SettingBloc]);
+    expect(registry.types).toEqual([
+      UserBlock,
+      TaskBlock,
+      CollectionBloc,
+      TaskHistorybloc,
+      SettingBloc,
+    ]);
     const task = registry.lookup(TaskBlock);
     expect(task).toBeInstanceOf(TaskBlock);
     expect(registry.lookup(TaskBlock)).toBe(task);

@@ -216,12 +216,14 @@ const cases: ServiceCase[] = [
         amount: '1500',
         cashierId: '3',
         date: '2021-3-5',
+        cashier_token: 'cashier-id-token',
       }),
     form: [
       ['driverId', '17'],
       ['amount', '1500'],
       ['cashierId', '3'],
       ['paid_date', '2021-3-5'],
+      ['cashier_token', 'cashier-id-token'],
     ],
     ok: { success: true, message: 'verified', data: { cashierList: [] } },
     decoded: { message: 'verified', data: { cashierList: [] } },
@@ -377,6 +379,24 @@ describe('task queries and updates', () => {
         '{"taskId":1043,"latitude":"25.0","longitude":"51.25","task_status":"start","reason":""}]}',
     );
     expect(model).toMatchObject({ message: 'Status updated', data: null });
+  });
+
+  it("never logs the cashier's token of a hand-over, not even in a development build", async () => {
+    const release = asDevBuild();
+    try {
+      server.on('/api/verify', { json: { success: true, message: 'Handed over 10' } });
+      await TotalcashcollectedCashier.cashcollected({
+        driverId: 17,
+        amount: '10',
+        cashierId: '3',
+        date: '2021-3-5',
+        cashier_token: 'cashier-id-token',
+      });
+    } finally {
+      release();
+    }
+    expect(fields(server.last()).map(([name]) => name)).toContain('cashier_token');
+    expect(logged.lines.join('\n')).not.toContain('cashier-id-token');
   });
 
   it('writes a task query reply body to the log in a development build', async () => {

@@ -117,6 +117,7 @@ describe('MyApp and start-up', () => {
       'UserBlock',
       'TaskBlock',
       'CollectionBloc',
+      'TaskHistorybloc',
       'SettingBloc',
     ]);
     expect(register).toHaveBeenCalledWith(MyApp);

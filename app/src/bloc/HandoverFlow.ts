@@ -1,0 +1,170 @@
+import type { Cashcollected, CashierList } from '../Model/Cashcollected';
+import { device, type DeviceServices } from '../platform/services';
+import type { PhoneCredential } from '../platform/types';
+import { TotalcashcollectedCashier } from '../Service/TotalcashcollectedCashier';
+import { requestDay } from '../util/day';
+import { log } from '../util/log';
+import { readUserId } from '../util/session';
+import { Cashverifiedevent, type CollectionBloc } from './CollectionBloc';
+
+export const CODE_SENT_MESSAGE = 'Please contact cashier for otp';
+export const NUMBER_VERIFIED_MESSAGE = 'Phone number verified.';
+export const VERIFY_FAILED_MESSAGE = 'Failed to Verify Phone Number: ';
+export const WRONG_CODE_MESSAGE = 'Wrong otp';
+export const HANDOVER_FAILED_MESSAGE = 'Something went wrong..';
+
+/** A picker entry: the name, a line feed, the phone. */
+export function cashierEntry(cashier: CashierList): string {
+  return `${cashier.cashierName}\n${cashier.phone}`;
+}
+
+/** The picker's entries and the cashier ids beside them; cashiers without a name or phone are left out. */
+export function cashierEntries(reply: Cashcollected | null): { entries: string[]; ids: string[] } {
+  const entries: string[] = [];
+  const ids: string[] = [];
+  for (const cashier of reply?.data?.cashierList ?? []) {
+    if (cashier.cashierName === null || cashier.phone === null) continue;
+    entries.push(cashierEntry(cashier));
+    ids.push(String(cashier.id));
+  }
+  return { entries, ids };
+}
+
+/** Entries holding the search text anywhere, letter case as typed; all of them for no text. */
+export function searchEntries(entries: readonly string[], text: string): string[] {
+  return text === '' ? [...entries] : entries.filter((entry) => entry.includes(text));
+}
+
+/** The number to send the code to: the entry from its first "+" on; null without one. */
+export function phoneOfEntry(entry: string): string | null {
+  const plus = entry.indexOf('+');
+  return plus < 0 ? null : entry.slice(plus);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The cashier's confirmed sign-in and the cashier the hand-over goes to. */
+export interface SignedIn {
+  cashierId: string;
+  token: string;
+}
+
+/**
+ * The hand-over screen's rules: the cashier picker's entries, the phone verification, the
+ * cashier's sign-in with the typed code, and the post that records the hand-over.
+ */
+export class HandoverFlow {
+  /** Its calendar day is posted as the hand-over day. */
+  readonly createdAt = new Date();
+  entries: string[] = [];
+  ids: string[] = [];
+  amount = '0';
+  /** Position in the entries of the cashier chosen last. */
+  selected = 0;
+  private reply: Cashcollected | null | undefined;
+  private verificationId: string | null = null;
+  // The sign-in for the verification and code confirmed last, so a second "Submit" after a lost
+  // reply posts again without asking Firebase to accept a used code.
+  private confirmed: { verificationId: string; code: string; token: string } | null = null;
+
+  constructor(
+    private readonly collectionBloc: Pick<CollectionBloc, 'add'>,
+    private readonly services: Pick<DeviceServices, 'phoneAuth' | 'overlay' | 'toaster'> = device,
+  ) {}
+
+  /** Takes the totals reply the screen draws: the picker, the ids and the amount come from it. */
+  shown(reply: Cashcollected | null): void {
+    if (reply === this.reply) return;
+    this.reply = reply;
+    ({ entries: this.entries, ids: this.ids } = cashierEntries(reply));
+    this.amount = String(reply?.data?.totalCash ?? 0);
+  }
+
+  /** Remembers the tapped entry's cashier; the number to verify, or null to keep the picker open. */
+  choose(entry: string): string | null {
+    this.selected = this.entries.indexOf(entry);
+    return phoneOfEntry(entry);
+  }
+
+  /** Has the code sent to the phone; `failed` hears of a verification the service turned down. */
+  async verifyPhoneNumber(phone: string, failed: () => void): Promise<void> {
+    const { phoneAuth, toaster } = this.services;
+    try {
+      await phoneAuth.verifyPhoneNumber(phone, {
+        codeSent: (id) => {
+          toaster.show(CODE_SENT_MESSAGE);
+          this.verificationId = id;
+        },
+        codeAutoRetrievalTimeout: (id) => {
+          this.verificationId = id;
+        },
+        verificationCompleted: (credential: PhoneCredential) => {
+          // Confirmed without a typed code: signed in, but nothing is handed over on this path.
+          phoneAuth
+            .signInWithCredential(credential)
+            .then(() => toaster.show(NUMBER_VERIFIED_MESSAGE))
+            .catch((error: unknown) => log('hand-over: automatic sign-in failed', error));
+        },
+        verificationFailed: (error) => {
+          log('hand-over: phone verification failed', error);
+          failed();
+        },
+      });
+    } catch (error) {
+      toaster.show(VERIFY_FAILED_MESSAGE + errorText(error));
+    }
+  }
+
+  /** Confirms the typed code for the chosen cashier; null (after "Wrong otp") when it cannot. */
+  async signInWithPhoneNumber(typed: string): Promise<SignedIn | null> {
+    const { phoneAuth } = this.services;
+    try {
+      const id = this.verificationId;
+      if (id === null) throw new Error('No verification id yet');
+      const done = this.confirmed;
+      let token: string;
+      if (done && done.verificationId === id && done.code === typed) {
+        token = done.token;
+      } else {
+        token = await phoneAuth.signInWithCredential(phoneAuth.credential(id, typed));
+        this.confirmed = { verificationId: id, code: typed, token };
+      }
+      const cashierId = this.ids[this.selected];
+      if (cashierId === undefined) throw new Error('No cashier at the chosen place');
+      return { cashierId, token };
+    } catch {
+      // Neither the code nor the reason goes to the log: the message may quote the code.
+      this.services.toaster.show(WRONG_CODE_MESSAGE);
+      return null;
+    }
+  }
+
+  /** Posts the hand-over; the confirmation follows only the backend's word that it is recorded. */
+  async sentValue(cashierId: string, cashierToken: string): Promise<void> {
+    const { overlay, toaster } = this.services;
+    try {
+      const userId = await readUserId();
+      const request = {
+        driverId: userId,
+        amount: this.amount,
+        cashierId,
+        date: requestDay(this.createdAt),
+        cashier_token: cashierToken,
+      };
+      overlay.show('Loading..');
+      const reply = await TotalcashcollectedCashier.cashcollected(request);
+      overlay.dismiss();
+      // The backend recorded the hand-over, or found it already done.
+      if (reply?.success !== true) {
+        toaster.show(HANDOVER_FAILED_MESSAGE);
+        return;
+      }
+      this.collectionBloc.add(new Cashverifiedevent(cashierId));
+    } catch {
+      overlay.dismiss();
+      toaster.show(HANDOVER_FAILED_MESSAGE);
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  Cashverifiedstate,
+  CollectionBloc,
+  OtpScreenevent,
+  Otpstate,
+  Verifyscreenevent,
+  Verifyscreenstate,
+} from '../../bloc/CollectionBloc';
+import { HandoverFlow, searchEntries } from '../../bloc/HandoverFlow';
+import { useBloc, useBlocState } from '../../bloc/provider';
+import type { TaskList } from '../../Model/TaskRecord';
+import { log } from '../../util/log';
+import { readUserId } from '../../util/session';
+import { AppText } from '../../widget/AppText';
+import { colors } from '../../widget/MyTheme';
+import type { RootStackParamList } from '../../navigation/routes';
+import { CashierPicker } from './CashierPicker';
+import { Customerlist } from './Customerlist';
+import { CodeCard, DoneCard, TotalsCard } from './HandoverCards';
+import { HandoverLayout } from './HandoverLayout';
+
+/** The end-of-day hand-over: the totals, the cashier picker, the one-time code, the confirmation. */
+export function CashCollectionVerfiy() {
+  const route = useRoute<RouteProp<RootStackParamList, '/CashCollectionVerfiy'>>();
+  const bloc = useBloc(CollectionBloc);
+  const state = useBlocState(bloc);
+  const [flow] = useState(() => new HandoverFlow(bloc));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [code, setCode] = useState('');
+  const [, redraw] = useState(0);
+
+  const dayText = route.params?.day;
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void (async () => {
+        try {
+          const userId = await readUserId();
+          bloc.add(new Verifyscreenevent({ driverId: userId, date: dayText }));
+        } catch (error) {
+          log('hand-over: could not read the saved session', error);
+        }
+      })();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [bloc, dayText]);
+
+  // Every state carries the last totals reply: the picker, the ids and the amount come from it.
+  const reply = state?.data ?? null;
+  flow.shown(reply);
+
+  const _verifyPhoneNumber = async (phone: string) => {
+    redraw((n) => n + 1);
+    await flow.verifyPhoneNumber(phone, () => redraw((n) => n + 1));
+  };
+  const sentValue = (cashierId: string, token: string) => flow.sentValue(cashierId, token);
+  const _signInWithPhoneNumber = async (typed: string) => {
+    const signedIn = await flow.signInWithPhoneNumber(typed);
+    if (signedIn) await sentValue(signedIn.cashierId, signedIn.token);
+  };
+
+  const chooseCashier = (entry: string) => {
+    const phone = flow.choose(entry);
+    if (phone === null) return;
+    void _verifyPhoneNumber(phone);
+    bloc.add(new OtpScreenevent());
+    setPickerOpen(false);
+  };
+
+  const data = reply?.data ?? null;
+  const tasks: TaskList[] = data?.taskList ?? [];
+  const row = (record: TaskList, index: number) => (
+    <Customerlist position={index + 1} record={record} testID={`customer-row-${index}`} />
+  );
+
+  if (state instanceof Verifyscreenstate) {
+    const customers = String(data?.totalCustomers ?? 0);
+    return (
+      <>
+        <HandoverLayout
+          showDate={false}
+          rows={tasks}
+          renderRow={row}
+          empty={<AppText style={styles.noData}>No data available</AppText>}
+          card={
+            <TotalsCard
+              customers={customers}
+              amount={flow.amount}
+              onVerify={() => setPickerOpen(true)}
+            />
+          }
+        />
+        <CashierPicker
+          visible={pickerOpen}
+          search={search}
+          onSearch={setSearch}
+          entries={searchEntries(flow.entries, search)}
+          onChoose={chooseCashier}
+          onCancel={() => setPickerOpen(false)}
+        />
+      </>
+    );
+  }
+
+  if (state instanceof Otpstate || state instanceof Cashverifiedstate) {
+    const card =
+      state instanceof Otpstate ? (
+        <CodeCard code={code} onCode={setCode} onSubmit={() => void _signInWithPhoneNumber(code)} />
+      ) : (
+        <DoneCard />
+      );
+    return <HandoverLayout showDate rows={tasks} renderRow={row} card={card} />;
+  }
+
+  return <View style={styles.blank} />;
+}
+
+CashCollectionVerfiy.routeName = '/CashCollectionVerfiy' as const;
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.white },
+  noData: { textAlign: 'center', fontSize: 16, marginTop: 24 },
+});

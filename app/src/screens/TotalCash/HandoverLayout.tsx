@@ -1,0 +1,68 @@
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { GradientAppBar } from '../../widget/GradientAppBar';
+import { colors } from '../../widget/MyTheme';
+
+/** Header bar, the view's card, a downward arrow and the scrolling customer rows. */
+export function HandoverLayout<T>({
+  showDate,
+  card,
+  rows,
+  renderRow,
+  empty,
+}: {
+  showDate: boolean;
+  card: ReactNode;
+  rows: readonly T[];
+  renderRow: (row: T, index: number) => ReactElement;
+  empty?: ReactElement | null;
+}) {
+  return (
+    <View style={styles.page}>
+      <GradientAppBar showDate={showDate} />
+      <View style={styles.card}>{card}</View>
+      <View style={styles.arrow} aria-hidden importantForAccessibility="no-hide-descendants">
+        <Svg width={28} height={28} viewBox="0 0 24 24">
+          <Path
+            d="M12 4v15M5.5 12.5 12 19l6.5-6.5"
+            fill="none"
+            stroke={colors.maroon}
+            strokeWidth={2.4}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </Svg>
+      </View>
+      <FlatList
+        testID="customer-rows"
+        style={styles.rows}
+        contentContainerStyle={styles.rowsContent}
+        data={rows}
+        keyExtractor={(_row, index) => String(index)}
+        renderItem={({ item, index }) => renderRow(item, index)}
+        ListEmptyComponent={empty}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F4F4' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    marginHorizontal: 12,
+    marginTop: 14,
+    padding: 16,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  arrow: { alignItems: 'center', paddingVertical: 6 },
+  rows: { flex: 1 },
+  rowsContent: { paddingBottom: 24 },
+});

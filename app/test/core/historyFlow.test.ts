@@ -1,0 +1,65 @@
+import { HistoryFlow, pickedDay } from '../../src/bloc/HistoryFlow';
+import { type TaskFetch, TaskHistorybloc } from '../../src/bloc/TaskHistorybloc';
+import { Utils } from '../../src/util/Utils';
+import { kinds, loopbackBackend } from './blocHelpers';
+import { fields } from './server';
+
+const backend = loopbackBackend({ UserId: 17 });
+
+describe('HistoryFlow', () => {
+  it('asks for the day with "UserId" and "date" only, and logs the request', async () => {
+    backend.server.on('/api/history', {
+      json: { success: true, message: 'History', data: { history: [] } },
+    });
+    const bloc = new TaskHistorybloc();
+    const states: unknown[] = [];
+    bloc.subscribe((state) => states.push(state));
+    await new HistoryFlow(bloc).fetchdate(new Date(2021, 2, 5, 10, 20));
+    await bloc.settled();
+    expect(fields(backend.server.last())).toEqual([
+      ['UserId', '17'],
+      ['date', '2021-3-5'],
+    ]);
+    expect(kinds(states)).toEqual(['Loading', 'Taskloaded']);
+    expect(backend.logged.lines).toContainEqual(
+      expect.stringMatching(/^history request:.*2021-3-5/),
+    );
+  });
+
+  it('posts nothing when the saved session cannot be read', async () => {
+    const posted: unknown[] = [];
+    jest.spyOn(Utils, 'getSavedObject').mockRejectedValueOnce(new Error('store locked'));
+    await new HistoryFlow({ add: (event) => posted.push(event) }).fetchdate(new Date());
+    expect(posted).toEqual([]);
+    expect(backend.logged.lines).toContainEqual(
+      expect.stringMatching(/^history: could not read the saved session/),
+    );
+  });
+
+  it('posts one TaskFetch per call, each with its own day', async () => {
+    const posted: TaskFetch[] = [];
+    const flow = new HistoryFlow({ add: (event) => posted.push(event as TaskFetch) });
+    await flow.fetchdate(new Date(2021, 11, 31, 23, 59));
+    await flow.fetchdate(new Date(2022, 0, 1));
+    expect(posted.map((event) => event.data)).toEqual([
+      { UserId: 17, date: '2021-12-31' },
+      { UserId: 17, date: '2022-1-1' },
+    ]);
+  });
+});
+
+describe('pickedDay', () => {
+  const opened = new Date(2021, 2, 5, 10, 20);
+  const other = new Date(2021, 2, 3);
+  const midnight = new Date(2021, 2, 5);
+  const sameMoment = new Date(opened.getTime());
+  // The very object kept, since the screen redraws only for another one.
+  it.each([
+    ['another day', other, other],
+    ['the same calendar day at midnight', midnight, midnight],
+    ['the very same moment', sameMoment, opened],
+    ['no day (dismissed)', null, opened],
+  ])('after %s is chosen', (_n, picked, expected) => {
+    expect(pickedDay(picked, opened)).toBe(expected);
+  });
+});
