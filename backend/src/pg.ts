@@ -343,7 +343,7 @@ export class PgStore implements Store {
       const db = (tx as PgStore).db;
       // Locked in id order, as the hand-over locks them, so the two cannot deadlock.
       const locked = await (tx as PgStore).rows<TaskRow>(
-        `${taskSelect} WHERE t.id = ANY($1::integer[]) ORDER BY t.id FOR UPDATE OF t`,
+        `${taskSelect} WHERE t.id = ANY($1::bigint[]) ORDER BY t.id FOR UPDATE OF t`,
         [taskIds],
       );
       const days = new Map<string, TaskRow[]>();

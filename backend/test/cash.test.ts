@@ -198,6 +198,7 @@ describe('cash: collection, totals and hand-over', () => {
     const inactive = await handOver(0, 4);
     assertEnvelope(inactive, 404, false);
     assertEnvelope(await handOver(0, 999), 404, false);
+    assertEnvelope(await handOver(0, 999_999_999_999_999), 404, false);
     const nothing = await handOver(0, 3);
     assertEnvelope(nothing, 200, true);
     assert.deepEqual(await identity(), { collected: 0, handedOver: 0, held: 0 });

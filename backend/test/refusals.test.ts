@@ -616,6 +616,17 @@ describe('bad input and refused access', () => {
         'task_details_status',
         { token: a.token, json: { Tasks: [task({ taskId: 999_999 })] } },
       ],
+      // Past 32 bits, as an id field may be: still no such task, not a server error.
+      [
+        'an unknown task of fifteen digits',
+        'task_details_status',
+        { token: a.token, json: { Tasks: [task({ taskId: 999_999_999_999_999 })] } },
+      ],
+      [
+        'an unknown task of fifteen digits',
+        'sub_task',
+        aForm({ ...subTaskB, taskId: '999999999999999' }),
+      ],
       [
         'B as driverId',
         'collected_cash',
