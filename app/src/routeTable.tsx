@@ -1,8 +1,14 @@
 import type { ComponentType } from 'react';
 
 import { Dashboard } from './screens/Dashboard/Dashboard';
+import { Cancelscreenstatus } from './screens/CancelScreen/Cancelscreenstatus';
+import { Cashcollector } from './screens/Cashcollectot/Cashcollector';
+import { Verifyed } from './screens/Cashverifing/Cashverifing';
 import { Dashboardonof } from './screens/Dashboard/Dashboardonof';
-import { pendingScreen } from './screens/placeholder/PendingScreen';
+import {
+  Orderdetailsnavigationpage,
+  Orderdetailstartpage,
+} from './screens/Orderdetail/Orderdetailstartpage';
 import type { RouteName } from './navigation/routes';
 import { Histroy } from './screens/History/Histroy';
 import { LoginPage } from './screens/login/LoginPage';
@@ -14,21 +20,6 @@ import { CashCollectionVerfiy } from './screens/TotalCash/CashCollectionVerfiy';
 import { Update } from './screens/splashscreen/Update';
 
 type RoutedScreen = ComponentType & { routeName: RouteName };
-
-const Orderdetailstartpage = pendingScreen(
-  'Orderdetailstartpage',
-  '/Orderdetailstartpage',
-) as RoutedScreen;
-const Cashcollector = pendingScreen('Cashcollector', '/Cashcollector') as RoutedScreen;
-const Orderdetailsnavigationpage = pendingScreen(
-  'Orderdetailsnavigationpage',
-  '/Orderdetailsnavigationpage',
-) as RoutedScreen;
-const Verifyed = pendingScreen('Verifyed', '/Verifyed ') as RoutedScreen;
-const Cancelscreenstatus = pendingScreen(
-  'Cancelscreenstatus',
-  '/Cancelscreenstatus',
-) as RoutedScreen;
 
 // The route table, built from each screen's own route name.
 export const routeTable: readonly RoutedScreen[] = [

@@ -96,8 +96,8 @@ describe('cash: collection, totals and hand-over', () => {
   it('records cash only at a reached stop, and a second post replaces the first', async () => {
     const bakery = stop('Deansgate Bakery');
     const early = await collect(bakery, '130');
-    assertEnvelope(early, 409, false);
-    assert.match(early.body.message, /reached/);
+    assertEnvelope(early, 200, false);
+    assert.match(early.body.message, /only at a reached stop/);
 
     await reach(bakery);
     for (const amount of ['130', '120']) {
@@ -110,6 +110,21 @@ describe('cash: collection, totals and hand-over', () => {
     }
     assert.equal((await totals()).total_cash, 120);
     assert.equal((await h.store.taskEvents(bakery.task_id)).length, 2, 'cash is no status change');
+  });
+
+  it('answers a payment it cannot take as success false with the reason, and records nothing', async () => {
+    const bakery = stop('Deansgate Bakery');
+    await reach(bakery);
+    const amounts = ['12.5', '-5', '+5', ' 5', '', '1e3', '1 500', '\u0967\u0966', '1'.repeat(13)];
+    for (const amount of amounts) {
+      const reply = await collect(bakery, amount);
+      assertEnvelope(reply, 200, false);
+      assert.match(reply.body.message, /whole amount/, JSON.stringify(amount));
+      assert.deepEqual(reply.body.data, {});
+    }
+    assert.deepEqual(identity(), { collected: 0, handedOver: 0, held: 0 });
+    assertEnvelope(await collect(bakery, '0130'), 200, true);
+    assert.equal((await totals()).total_cash, 130);
   });
 
   it('sums the day: counts, collected cash, one row per stop and the active cashiers', async () => {
@@ -180,7 +195,9 @@ describe('cash: collection, totals and hand-over', () => {
     assert.deepEqual(await identity(), { collected: 550, handedOver: 550, held: 0 });
 
     // Handed-over cash is settled: it can no longer be changed.
-    assertEnvelope(await collect(bakery, '1'), 409, false);
+    const settled = await collect(bakery, '1');
+    assertEnvelope(settled, 200, false);
+    assert.match(settled.body.message, /already handed over/);
 
     const quays = stop('Salford Quays Newsagent');
     await reach(quays);

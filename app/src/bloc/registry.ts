@@ -1,6 +1,7 @@
 import { device, type DeviceServices } from '../platform/services';
 import type { Bloc, ClassOf } from './Bloc';
 import { CollectionBloc } from './CollectionBloc';
+import { NaviBlock } from './NaviBlock';
 import { SettingBloc } from './SettingBloc';
 import { TaskBlock } from './TaskBlock';
 import { TaskHistorybloc } from './TaskHistorybloc';
@@ -57,8 +58,7 @@ export class BlocRegistry {
 export const blocRegistry = new BlocRegistry();
 
 /**
- * Registers the app's machines, outermost first, each given the device services it uses; the stop
- * navigation machine joins this list when its screens exist.
+ * Registers the app's machines, outermost first, each given the device services it uses.
  */
 export function registerMachines(
   registry: BlocRegistry = blocRegistry,
@@ -67,6 +67,7 @@ export function registerMachines(
   return registry
     .register(UserBlock, () => new UserBlock())
     .register(TaskBlock, () => new TaskBlock(services))
+    .register(NaviBlock, () => new NaviBlock(services))
     .register(CollectionBloc, () => new CollectionBloc(services))
     .register(TaskHistorybloc, () => new TaskHistorybloc())
     .register(SettingBloc, () => new SettingBloc(services));

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'test-renderer';
 import { Bloc } from '../../src/bloc/Bloc';
 import { BlocProvider, useBloc, useBlocState } from '../../src/bloc/provider';
 import { CollectionBloc } from '../../src/bloc/CollectionBloc';
+import { NaviBlock } from '../../src/bloc/NaviBlock';
 import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
 import { SettingBloc } from '../../src/bloc/SettingBloc';
 import { TaskBlock } from '../../src/bloc/TaskBlock';
@@ -59,6 +60,7 @@ describe('registerMachines', () => {
     expect(registry.types).toEqual([
       UserBlock,
       TaskBlock,
+      NaviBlock,
       CollectionBloc,
       TaskHistorybloc,
       SettingBloc,

@@ -116,6 +116,7 @@ describe('MyApp and start-up', () => {
     expect(blocRegistry.types.map((type) => type.name)).toEqual([
       'UserBlock',
       'TaskBlock',
+      'NaviBlock',
       'CollectionBloc',
       'TaskHistorybloc',
       'SettingBloc',

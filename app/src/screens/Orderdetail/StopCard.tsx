@@ -1,0 +1,168 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import type { TaskRecord } from '../../Model/TaskRecord';
+import { displayDate, displayTime } from '../../util/day';
+import { AppText } from '../../widget/AppText';
+import { colors } from '../../widget/MyTheme';
+
+// The pieces the stop pages draw alike: the clock header, the three columns, the order blocks.
+
+export function ClockIcon({ size = 18, color = '#333333' }: { size?: number; color?: string }) {
+  return (
+    <View accessible={false} aria-hidden>
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={2} fill="none" />
+        <Path
+          d="M12 7v5.5l3.5 2"
+          stroke={color}
+          strokeWidth={2}
+          strokeLinecap="round"
+          fill="none"
+        />
+      </Svg>
+    </View>
+  );
+}
+
+/** The time ("h.m.a") with its clock and the date under it; `trailing` stands to the right. */
+export function ClockHeader({ clock, trailing }: { clock: Date; trailing?: ReactNode }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.clock}>
+        <View style={styles.timeRow}>
+          <AppText testID="stop-time" style={styles.time}>
+            {displayTime(clock)}
+          </AppText>
+          <ClockIcon />
+        </View>
+        <AppText testID="stop-date" style={styles.date}>
+          {displayDate(clock)}
+        </AppText>
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+function Column({ caption, value, testID }: { caption: string; value: string; testID: string }) {
+  return (
+    <View style={styles.column}>
+      <AppText style={styles.caption}>{caption}</AppText>
+      <AppText testID={testID} style={styles.columnValue}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+export function StopColumns({
+  stopSequence,
+  tripNumber,
+  routeCode,
+}: {
+  stopSequence: string;
+  tripNumber: string;
+  routeCode: string;
+}) {
+  return (
+    <View style={styles.columns}>
+      <Column caption="STOP SEQ" value={stopSequence} testID="stop-seq" />
+      <Column caption="TRIP NO" value={tripNumber} testID="stop-trip" />
+      <Column caption="Route Code" value={routeCode} testID="stop-route" />
+    </View>
+  );
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** "ORDER No." with its number, then the box with "CASES" and the count in bold. */
+export function OrderBlock({
+  orderNumber,
+  cases,
+  testID,
+}: {
+  orderNumber: string;
+  cases: string;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID} style={styles.order}>
+      <View style={styles.line}>
+        <AppText style={styles.caption}>ORDER No.</AppText>
+        <AppText style={styles.value}>{orderNumber}</AppText>
+      </View>
+      <View style={styles.line}>
+        <View style={styles.cases}>
+          <Image
+            source={require('../../../assets/Box.svg')}
+            style={styles.box}
+            contentFit="contain"
+            accessible={false}
+            aria-hidden
+          />
+          <AppText style={styles.caption}>CASES</AppText>
+        </View>
+        <AppText style={[styles.value, styles.bold]}>{cases}</AppText>
+      </View>
+    </View>
+  );
+}
+
+export function recordOrder(record: TaskRecord, testID?: string) {
+  return (
+    <OrderBlock
+      key={testID}
+      testID={testID}
+      orderNumber={record.orderNumber ?? ''}
+      cases={record.noOfCase ?? ''}
+    />
+  );
+}
+
+export const stopStyles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 14,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  caption: { fontSize: 13, color: '#6B6B6B' },
+  value: { fontSize: 16, color: colors.black },
+  page: { flex: 1, backgroundColor: '#F6F6F8' },
+  swipe: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 16 },
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  clock: { alignItems: 'flex-start' },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { fontSize: 18 },
+  date: { fontSize: 14, color: '#6B6B6B' },
+  columns: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
+  column: { flex: 1, alignItems: 'center', gap: 2 },
+  columnValue: { fontSize: 17 },
+  caption: stopStyles.caption,
+  value: stopStyles.value,
+  bold: { fontWeight: '700' },
+  divider: { height: 1, backgroundColor: '#E0E2E8', marginVertical: 12 },
+  order: { gap: 8, marginBottom: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cases: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: { width: 26, height: 26 },
+});
