@@ -122,7 +122,7 @@ describe('cash: collection, totals and hand-over', () => {
       assert.match(reply.body.message, /whole amount/, JSON.stringify(amount));
       assert.deepEqual(reply.body.data, {});
     }
-    assert.deepEqual(identity(), { collected: 0, handedOver: 0, held: 0 });
+    assert.deepEqual(await identity(), { collected: 0, handedOver: 0, held: 0 });
     assertEnvelope(await collect(bakery, '0130'), 200, true);
     assert.equal((await totals()).total_cash, 130);
   });
