@@ -1,7 +1,12 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +18,7 @@ import { installPlatform } from './platform/install';
 import { LoadingOverlayHost } from './widget/LoadingOverlayHost';
 import { lockPortrait } from './platform/orientation';
 import { ToastHost } from './widget/ToastHost';
+import { installBrowserBack } from './navigation/browserBack';
 import type { RootStackParamList } from './navigation/routes';
 import { log } from './util/log';
 import { FONT_FAMILY, MyTheme } from './widget/MyTheme';
@@ -21,8 +27,10 @@ export const APP_TITLE = 'Tally Run';
 // The app speaks en-US only: the page language is set at build time (app.config.ts) and the
 // date helpers format with date-fns' default en-US locale.
 
-// The browser build keeps the page title fixed and does not turn routes into addresses.
+// The browser build keeps the page title fixed and does not turn routes into addresses; its
+// Back button acts as the phone's back key instead (navigation/browserBack.ts).
 const linking: LinkingOptions<RootStackParamList> = { enabled: false, prefixes: [] };
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function MyApp() {
   // Requested on every build: the app never turns to landscape.
@@ -39,6 +47,7 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <BlocProvider registry={blocRegistry}>
           <NavigationContainer
+            ref={navigationRef}
             theme={theme.navigation}
             linking={linking}
             documentTitle={{ formatter: () => APP_TITLE }}
@@ -71,5 +80,6 @@ export async function main(): Promise<void> {
     return;
   }
   registerMachines();
+  if (Platform.OS === 'web') installBrowserBack(window, navigationRef);
   registerRootComponent(MyApp);
 }

@@ -9,3 +9,5 @@ export const backendDir = path.join(repoRoot, 'backend');
  */
 export const webRoot = path.join(repoRoot, 'node_modules', '.cache', 'tally-e2e', 'web');
 export const screenshotsDir = path.join(repoRoot, 'e2e', 'screenshots');
+/** The screenshots at the top of the README, kept in the repository (`npm run screenshots`). */
+export const readmeScreenshotsDir = path.join(repoRoot, 'docs', 'screenshots');

@@ -1,7 +1,8 @@
 import type { Dashboardmodel } from '../Model/Dashboardmodel';
 import { device, type DeviceServices } from '../platform/services';
 import { Dashboardservice } from '../Service/Dashboardservice';
-import { readUserId } from '../util/session';
+import { log } from '../util/log';
+import { readUserId, saveTeabreak } from '../util/session';
 import { TaskService } from '../Service/TaskService';
 import { requestDay } from '../util/day';
 import { Bloc, type Emit } from './Bloc';
@@ -74,18 +75,27 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
     this.creationDate = clock();
     this.on(Loadingdata, (_event, emit) => this.load(emit));
     // A tea-break change publishes before the overlay goes; a duty change after it.
-    this.on(Teabreak, (event, emit) =>
-      this.change(event.teabreak, BREAK_TYPE_TEA, false, () => {
+    this.on(Teabreak, async (event, emit) => {
+      // What the page shows now is what the backend has: the last load or accepted change.
+      const shown = this.state instanceof Breakstate ? this.state.teabreak : this.teabreak;
+      const accepted = await this.change(event.teabreak, BREAK_TYPE_TEA, false, () => {
         emit(new Teabreakstate());
         emit(new Breakstate(event.teabreak, event.duty, this.data));
-      }),
-    );
-    this.on(Breakevent, (event, emit) =>
-      this.change(event.duty, BREAK_TYPE_DUTY, true, () => {
+      });
+      // The page saved the requested flag before the post; a change that did not go through
+      // must not leave it saved, or every card tap would refuse for a break never taken.
+      if (!accepted && event.teabreak !== shown) {
+        await saveTeabreak(shown).catch((error: unknown) =>
+          log('settings: putting the tea-break flag back failed', error),
+        );
+      }
+    });
+    this.on(Breakevent, async (event, emit) => {
+      await this.change(event.duty, BREAK_TYPE_DUTY, true, () => {
         emit(new Breaksstate());
         emit(new Breakstate(event.teabreak, event.duty, this.data));
-      }),
-    );
+      });
+    });
   }
 
   // States of one kind show the same view, so a new Breakstate only reaches the page after a
@@ -131,9 +141,10 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
     breakType: string,
     dismissBeforeStates: boolean,
     accepted: () => void,
-  ): Promise<void> {
+  ): Promise<boolean> {
     let shown = false;
     let failed = false;
+    let ok = false;
     try {
       const request = {
         UserId: await readUserId(),
@@ -150,12 +161,16 @@ export class SettingBloc extends Bloc<SettingEvent, Settingstate> {
       }
       if (typeof reply?.success !== 'boolean')
         throw new Error('status change reply without "success"');
-      if (reply.success) accepted();
+      if (reply.success) {
+        accepted();
+        ok = true;
+      }
     } catch {
       // The service has logged the error; a refused change (success false) shows nothing.
       failed = true;
     }
     if (shown) this.services.overlay.dismiss();
     if (failed) this.services.toaster.show(CHANGE_FAILED_MESSAGE);
+    return ok;
   }
 }

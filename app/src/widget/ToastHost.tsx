@@ -5,8 +5,9 @@ import { AppText } from './AppText';
 
 // The "tally" look that the platform toaster asks for.
 const config: ToastConfig = {
-  tally: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert">
+  // A toast that has slid away stays drawn off screen; screen readers must not find it there.
+  tally: ({ text1, isVisible }) => (
+    <View style={styles.toast} accessibilityRole="alert" aria-hidden={!isVisible}>
       <AppText style={styles.text}>{text1}</AppText>
     </View>
   ),

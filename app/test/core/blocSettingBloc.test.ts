@@ -7,6 +7,8 @@ import {
   type Settingstate,
   Teabreak,
 } from '../../src/bloc/SettingBloc';
+import { SettingsPageFlow } from '../../src/bloc/SettingsPageFlow';
+import { readTeabreak } from '../../src/util/session';
 import { Utils } from '../../src/util/Utils';
 import { MemoryOverlay, MemoryToaster } from '../../src/platform/memory';
 import { device } from '../../src/platform/services';
@@ -250,5 +252,45 @@ describe('SettingBloc: changing duty or tea break', () => {
       'status',
       'break_type',
     ]);
+  });
+});
+
+describe('SettingBloc with the settings page: the saved tea-break flag', () => {
+  /** The page over a loaded machine (duty on, no break), as the driver sees it. */
+  async function settingsPage() {
+    const bloc = await loaded();
+    const flow = new SettingsPageFlow(bloc, device);
+    const follow = () => {
+      if (bloc.state instanceof Breakstate) flow.shown(bloc.state);
+    };
+    follow();
+    return { bloc, flow, follow };
+  }
+
+  it.each<[string, Reply]>([
+    ['refused (success false)', changeReply(false)],
+    ['timed out', timeout],
+    ['answered with status 500', { status: 500, json: { success: false } }],
+  ])('goes back to what the backend has when a break is %s', async (_name, reply) => {
+    const { bloc, flow } = await settingsPage();
+    backend.server.on(DUTY_ON_OFF, reply);
+    flow.onTeabreakChanged(true);
+    await bloc.settled();
+    expect((bloc.state as Breakstate).teabreak).toBe(false);
+    expect(await readTeabreak()).toBe(false);
+  });
+
+  it('keeps an accepted break saved when ending it fails', async () => {
+    const { bloc, flow, follow } = await settingsPage();
+    let calls = 0;
+    backend.server.on(DUTY_ON_OFF, () => (calls++ === 0 ? changeReply(true) : changeReply(false)));
+    flow.onTeabreakChanged(true);
+    await bloc.settled();
+    follow();
+    expect(await readTeabreak()).toBe(true);
+    flow.onTeabreakChanged(false);
+    await bloc.settled();
+    expect((bloc.state as Breakstate).teabreak).toBe(true);
+    expect(await readTeabreak()).toBe(true);
   });
 });

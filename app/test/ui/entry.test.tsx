@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { DioError } from '../../src/Config/DioError';
 import { Loginmodel } from '../../src/Model/Loginmodel';
+import { STATUS_FAILED_MESSAGE } from '../../src/screens/Dashboard/Dashboardonof';
 import { UserService } from '../../src/Service/UserService';
 import { fakeDevice, renderApp, type FakeDevice } from './render';
 
@@ -67,7 +69,9 @@ describe('LoginPage', () => {
     await typeAndLogin(' ', ' 2345 ');
     expect(login).toHaveBeenCalledWith({ username: ' ', password: ' 2345 ' });
     expect(app.stack()).toEqual(['/DashboardOnof']);
-    // A successful login says nothing (the duty switch screen's own fetch is its business).
+    // The mocked login saved no user id, so the duty switch screen's own request fails; wait for it.
+    await waitFor(() => expect(device.toasts.shown).toEqual([STATUS_FAILED_MESSAGE]));
+    // A successful login says nothing of its own.
     expect(device.toasts.shown).not.toContain('Invalid Credentials');
     expect(device.toasts.shown).not.toContain('Something went wrong..');
   });
@@ -92,6 +96,23 @@ describe('LoginPage', () => {
     const app = await renderApp('/LoginPage');
     await typeAndLogin('driver1', 'secret-pass');
     expect(device.toasts.shown).toEqual([toast]);
+    expect(app.currentRoute()).toBe('/LoginPage');
+  });
+
+  it('keeps "Something went wrong.." for a locked-out driver and then says when to try again', async () => {
+    login.mockRejectedValue(
+      new DioError('badResponse', 'status 429', {
+        statusCode: 429,
+        data: { success: false, message: 'Too many failed logins', data: { retry_after: 60 } },
+        headers: { 'retry-after': '60' },
+      }),
+    );
+    const app = await renderApp('/LoginPage');
+    await typeAndLogin('driver1', 'right-password');
+    expect(device.toasts.shown).toEqual([
+      'Something went wrong..',
+      'Too many login attempts. Please try again in 60 seconds.',
+    ]);
     expect(app.currentRoute()).toBe('/LoginPage');
   });
 

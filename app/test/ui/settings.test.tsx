@@ -213,11 +213,18 @@ describe('Sidesettings', () => {
   it('a second back press while leaving posts no second reload', async () => {
     const app = await openSettings(status('off', 'off'));
     await screen.findByText('Off Duty');
-    const back = screen.getByTestId('settings-back');
-    await act(async () => {
-      fireEvent.press(back);
-      fireEvent.press(back);
+    // The reload's session read is held, so the second press comes while the page is leaving.
+    let release!: () => void;
+    const read = device.store.getItem.bind(device.store);
+    jest.spyOn(device.store, 'getItem').mockImplementationOnce(async (key) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return read(key);
     });
+    const back = screen.getByTestId('settings-back');
+    await fireEvent.press(back);
+    await fireEvent.press(back);
+    expect(app.stack()).toEqual(['/LoginPage', '/Sidesettings']);
+    await act(async () => release());
     expect(app.stack()).toEqual(['/LoginPage']);
     expect(posted()).toHaveLength(1);
   });

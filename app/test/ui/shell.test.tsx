@@ -55,6 +55,8 @@ describe('route table', () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => app.navigation.navigate('/Histroy' as never));
     expect(app.currentRoute()).toBe('/Cancelscreenstatus');
+    // The toolkit's own report of an unknown route.
+    expect(spy).toHaveBeenCalledWith(expect.stringContaining("'/Histroy'"));
     spy.mockRestore();
     await act(async () => app.navigation.navigate('/Histroy '));
     expect(app.currentRoute()).toBe('/Histroy ');

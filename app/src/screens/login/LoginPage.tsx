@@ -11,6 +11,7 @@ import {
 
 import { UserService } from '../../Service/UserService';
 import { log } from '../../util/log';
+import { loginLockMessage, loginLockWait } from '../../util/loginLock';
 import { Utils } from '../../util/Utils';
 import { PageBackground } from '../../widget/PageBackground';
 import { AppText, AppTextInput } from '../../widget/AppText';
@@ -54,6 +55,9 @@ export function LoginPage() {
     } catch (error) {
       log('login failed:', error);
       Utils.showToast('Something went wrong..');
+      // Locked out for a while: the driver also learns why, and when to try again.
+      const wait = loginLockWait(error);
+      if (wait !== undefined) Utils.showToast(loginLockMessage(wait));
     }
   };
 
