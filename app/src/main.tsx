@@ -25,7 +25,7 @@ import { FONT_FAMILY, MyTheme } from './widget/MyTheme';
 
 export const APP_TITLE = 'Tally Run';
 // The app speaks en-US only: the page language is set at build time (app.config.ts) and the
-// date helpers format with date-fns' default en-US locale.
+// day helpers (util/day.ts) write en-US patterns.
 
 // The browser build keeps the page title fixed and does not turn routes into addresses; its
 // Back button acts as the phone's back key instead (navigation/browserBack.ts).

@@ -54,7 +54,9 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
-  await app.listen({ host: settings.host, port: settings.port });
+  // The whole fleet connects at shift start: the default queue of 511 drops the surplus, and each
+  // dropped connection waits 1 s or more to be tried again. The system's own limit still applies.
+  await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
 } catch (error) {
   console.error(`backend: cannot listen on ${settings.host}:${settings.port}: ${String(error)}`);
   await store.close();

@@ -4,6 +4,7 @@ import type { Writable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { admitOnePerTurn } from './admission.ts';
 import collectedCash from './api/collected_cash.ts';
 import dashboard from './api/dashboard.ts';
 import dutyOnOff from './api/duty_on_off.ts';
@@ -117,6 +118,10 @@ export function buildServer(
   };
 
   app.decorateRequest('driver', null);
+
+  // First of all hooks: a request starts only when its turn comes (see admission.ts).
+  const admit = admitOnePerTurn();
+  app.addHook('onRequest', async () => admit());
 
   // A plain URL-encoded form is read like the multipart one, which keeps curl handy.
   app.addContentTypeParser(

@@ -1,13 +1,5 @@
 import { getApps, initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  signInWithCredential,
-  signInWithPhoneNumber,
-  type Auth,
-} from 'firebase/auth';
+import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 
 import {
   apiKey,
@@ -21,20 +13,26 @@ import type { PhoneAuth, PhoneCredential, PhoneVerificationCallbacks } from './t
 // The browser build: the Firebase JS SDK. Against the emulator the SDK's reCAPTCHA check is a
 // built-in fake, so the invisible verifier needs no network.
 
-let auth: Auth | null = null;
+type AuthSdk = typeof import('firebase/auth');
+
+// The sign-in part of the SDK is most of its weight and only the hand-over uses it: it loads on
+// the first verification, not before the login page.
+let started: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
 
 export async function initFirebase(): Promise<void> {
-  const app =
-    getApps()[0] ??
-    initializeApp({ projectId, apiKey, authDomain: `${projectId}.firebaseapp.com` });
-  if (auth) return;
-  auth = getAuth(app);
-  if (authEmulatorUrl) connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
+  if (getApps()[0]) return;
+  initializeApp({ projectId, apiKey, authDomain: `${projectId}.firebaseapp.com` });
 }
 
-function startedAuth(): Auth {
-  if (!auth) throw new Error('Firebase has not been initialised');
-  return auth;
+function startedAuth(): Promise<{ sdk: AuthSdk; auth: Auth }> {
+  const app = getApps()[0];
+  if (!app) return Promise.reject(new Error('Firebase has not been initialised'));
+  started ??= import('firebase/auth').then((sdk) => {
+    const auth = sdk.getAuth(app);
+    if (authEmulatorUrl) sdk.connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
+    return { sdk, auth };
+  });
+  return started;
 }
 
 /**
@@ -42,13 +40,13 @@ function startedAuth(): Auth {
  * a second time, so each is cleared once its verification has started or failed.
  */
 async function withRecaptcha<T>(
-  current: Auth,
+  { sdk, auth: current }: { sdk: AuthSdk; auth: Auth },
   run: (verifier: RecaptchaVerifier) => Promise<T>,
 ): Promise<T> {
   const holder = document.createElement('div');
   holder.style.display = 'none';
   document.body.appendChild(holder);
-  const verifier = new RecaptchaVerifier(current, holder, { size: 'invisible' });
+  const verifier = new sdk.RecaptchaVerifier(current, holder, { size: 'invisible' });
   try {
     return await run(verifier);
   } finally {
@@ -60,9 +58,9 @@ async function withRecaptcha<T>(
 export const firebasePhoneAuth: PhoneAuth = {
   async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks) {
     try {
-      const current = startedAuth();
+      const current = await startedAuth();
       const confirmation = await withRecaptcha(current, (verifier) =>
-        signInWithPhoneNumber(current, phoneNumber, verifier),
+        current.sdk.signInWithPhoneNumber(current.auth, phoneNumber, verifier),
       );
       callbacks.codeSent(confirmation.verificationId, null);
     } catch (error) {
@@ -79,11 +77,12 @@ export const firebasePhoneAuth: PhoneAuth = {
   },
 
   async signInWithCredential(credential: PhoneCredential): Promise<string> {
-    const firebaseCredential = PhoneAuthProvider.credential(
+    const { sdk, auth } = await startedAuth();
+    const firebaseCredential = sdk.PhoneAuthProvider.credential(
       credential.verificationId,
       credential.code,
     );
-    const signedIn = await signInWithCredential(startedAuth(), firebaseCredential);
+    const signedIn = await sdk.signInWithCredential(auth, firebaseCredential);
     return signedIn.user.getIdToken();
   },
 };

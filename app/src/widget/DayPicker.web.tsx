@@ -1,20 +1,18 @@
-import { format } from 'date-fns';
 import { useState } from 'react';
 import { Modal, View } from 'react-native';
 
+import { inputDay } from '../util/day';
 import { AppText } from './AppText';
 import { type DayPickerProps, SheetButton, styles } from './DayPickerSheet';
 
-const INPUT_FORMAT = 'yyyy-MM-dd';
-
 /** The browser's own date control in a small dialog; the calendar opens from the control. */
 export function DayPicker({ open, value, minimumDate, maximumDate, onAnswer }: DayPickerProps) {
-  const [text, setText] = useState(() => format(value, INPUT_FORMAT));
+  const [text, setText] = useState(() => inputDay(value));
   const [wasOpen, setWasOpen] = useState(false);
   // Each opening starts again from the day given.
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (open) setText(format(value, INPUT_FORMAT));
+    if (open) setText(inputDay(value));
   }
   const done = () => {
     const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -31,8 +29,8 @@ export function DayPicker({ open, value, minimumDate, maximumDate, onAnswer }: D
             data-testid="day-picker"
             aria-label="Day"
             value={text}
-            min={format(minimumDate, INPUT_FORMAT)}
-            max={format(maximumDate, INPUT_FORMAT)}
+            min={inputDay(minimumDate)}
+            max={inputDay(maximumDate)}
             onChange={(event) => setText(event.currentTarget.value)}
             style={{
               fontSize: 20,

@@ -7,7 +7,7 @@ import {
   PositionFix,
   postStatus,
   type UpdateOutcome,
-} from '../../src/screens/Orderdetail/stopSteps';
+} from '../../src/bloc/stopSteps';
 import { loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
 import type { Reply } from './server';

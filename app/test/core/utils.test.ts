@@ -1,4 +1,4 @@
-import { displayDate, displayTime, requestDay } from '../../src/util/day';
+import { displayDate, displayTime, inputDay, requestDay } from '../../src/util/day';
 import { MapUtils } from '../../src/util/MapUtils';
 import { Utils } from '../../src/util/Utils';
 import { type CoreFakes, resetCore } from './server';
@@ -97,5 +97,13 @@ describe('day helpers', () => {
     expect(requestDay(date)).toBe(day);
     expect(displayDate(date)).toBe(shown);
     expect(displayTime(date)).toBe(time);
+  });
+
+  it.each([
+    [new Date(2021, 2, 5), '2021-03-05'],
+    [new Date(2024, 11, 31, 23, 59), '2024-12-31'],
+    [new Date(987, 0, 9), '0987-01-09'],
+  ])('%s is %s in a date field', (date, text) => {
+    expect(inputDay(date)).toBe(text);
   });
 });

@@ -1,21 +1,18 @@
 // The steps both stop pages share: the position fix, the further-order query and the status post.
 // Plain TypeScript, so the core tests run them against a real loopback server.
-import type { Taskmodel } from '../../Model/Taskmodel';
-import type { TaskRecord } from '../../Model/TaskRecord';
-import {
-  Task,
-  Taskupdatemodelsend,
-  taskupdatemodelsendToJson,
-} from '../../Model/Taskupdatemodelsend';
-import { _determinePosition as locationReady } from '../../platform/permissions';
-import { device } from '../../platform/services';
-import type { DevicePosition } from '../../platform/types';
-import { TaskService } from '../../Service/TaskService';
-import { TaskUpdateService } from '../../Service/TaskUpdateService';
-import { requestDay } from '../../util/day';
-import { readUserId } from '../../util/session';
-import { log } from '../../util/log';
-import { Utils } from '../../util/Utils';
+import type { Taskmodel } from '../Model/Taskmodel';
+import type { TaskRecord } from '../Model/TaskRecord';
+import { Task, Taskupdatemodelsend, taskupdatemodelsendToJson } from '../Model/Taskupdatemodelsend';
+import { _determinePosition as locationReady } from '../platform/permissions';
+import { device } from '../platform/services';
+import type { DevicePosition } from '../platform/types';
+import { TaskService } from '../Service/TaskService';
+import { TaskUpdateService } from '../Service/TaskUpdateService';
+import { requestDay } from '../util/day';
+import { readUserId } from '../util/session';
+import { log } from '../util/log';
+import { Utils } from '../util/Utils';
+import { TaskFetch, type TaskBlock } from './TaskBlock';
 
 export const GPS_CONNECTING = 'Gps connecting...';
 export const SENDING_REQUEST = 'Sending Request .....';
@@ -74,6 +71,19 @@ export async function stopQuery(task: TaskRecord): Promise<Record<string, unknow
 export async function dayQuery(day: Date): Promise<Record<string, unknown>> {
   const userId = await readUserId();
   return { UserId: userId, date: requestDay(day), status: 'on', break_type: '1' };
+}
+
+/** Asks the task machine for the day's list again; a session that cannot be read is logged. */
+export async function reloadDay(
+  taskBlock: Pick<TaskBlock, 'add'>,
+  day: Date,
+  page: string,
+): Promise<void> {
+  try {
+    taskBlock.add(new TaskFetch(await dayQuery(day)));
+  } catch (error) {
+    log(`${page}: task list not reloaded`, error);
+  }
 }
 
 /** The customer's further orders; null when the backend gave no list. */

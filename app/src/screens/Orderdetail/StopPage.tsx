@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { GradientAppBar } from '../../widget/GradientAppBar';
+import { stopStyles } from './StopCard';
+
+interface StopPageProps {
+  children: ReactNode;
+  /** The swipe under the cards. */
+  swipe: ReactNode;
+  /** A tap beside an open keyboard still reaches the cards' buttons. */
+  keepTaps?: boolean;
+}
+
+/** A stop page: the app bar, the cards scrolling under it, and the swipe at the foot. */
+export function StopPage({ children, swipe, keepTaps }: StopPageProps) {
+  return (
+    <View style={stopStyles.page}>
+      <GradientAppBar showDate={false} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps={keepTaps ? 'handled' : undefined}
+      >
+        {children}
+      </ScrollView>
+      <View style={stopStyles.swipe}>{swipe}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 12 },
+});

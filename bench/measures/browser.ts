@@ -1,0 +1,254 @@
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+
+import { findChromium } from '../../e2e/support/chromium.ts';
+
+// The browser measures: cold start to the login page (B6) and the JavaScript it loaded (B4), the
+// task list painted and flicked (B2), and React commits while a finger drags (B3).
+
+/** The splash holds for this long on purpose (Splashscreen's timer); it is not start-up work. */
+export const SPLASH_HOLD_MS = 3000;
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  // Where the end-to-end suite's phone is: the stop pages read the position.
+  geolocation: { latitude: 53.4808, longitude: -2.2426, accuracy: 10 },
+  permissions: ['geolocation'],
+};
+
+// Runs before the app's code: a commit counter on React's devtools hook (production React calls
+// it too) and a frame clock that notes when the login field and the first task card appear.
+// Plain text, not a function: the TypeScript loader adds helpers to functions that the page lacks.
+const PROBE = `(() => {
+  const probe = { commits: 0, loginAt: -1, cardAt: -1, frames: [], recording: false };
+  window.__benchProbe = probe;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: () => { probe.commits += 1; },
+  };
+  let last = 0;
+  const frame = (now) => {
+    if (probe.recording && last > 0) probe.frames.push(now - last);
+    last = now;
+    if (probe.loginAt < 0) {
+      const field = document.querySelector('input[aria-label="Username"]');
+      if (field) {
+        field.focus();
+        if (document.activeElement === field) probe.loginAt = performance.now();
+      }
+    }
+    if (probe.cardAt < 0 && document.querySelector('[data-testid="task-card-0"]')) {
+      probe.cardAt = performance.now();
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface Probe {
+  commits: number;
+  loginAt: number;
+  cardAt: number;
+  frames: number[];
+  recording: boolean;
+}
+
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchProbe: Probe }).__benchProbe);
+
+export class Phone {
+  private constructor(private readonly browser: Browser) {}
+
+  static async launch(): Promise<Phone> {
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    return new Phone(browser);
+  }
+
+  async context(): Promise<BrowserContext> {
+    const context = await this.browser.newContext(PHONE);
+    await context.addInitScript({ content: PROBE });
+    return context;
+  }
+
+  close(): Promise<void> {
+    return this.browser.close();
+  }
+}
+
+export interface ColdStart {
+  /** From navigation to a focusable login field, less the splash's own hold where there is one. */
+  ms: number;
+  /** Paths of the JavaScript files loaded before the login field was there. */
+  scripts: string[];
+}
+
+/** A fresh browser context (empty cache and storage) opens `url` and waits for the login field. */
+export async function coldStart(phone: Phone, url: string, splash: boolean): Promise<ColdStart> {
+  const context = await phone.context();
+  try {
+    const page = await context.newPage();
+    const scripts: { path: string; at: number }[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js')) scripts.push({ path, at: Date.now() });
+    });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __benchProbe: Probe }).__benchProbe.loginAt >= 0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const loginWall = Date.now();
+    const probe = await readProbe(page);
+    return {
+      ms: probe.loginAt - (splash ? SPLASH_HOLD_MS : 0),
+      scripts: scripts.filter((script) => script.at <= loginWall).map((script) => script.path),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function touch(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A context logged in as `username` (by the login form), on the screen the login leads to. */
+export async function loggedIn(
+  phone: Phone,
+  url: string,
+  username: string,
+  password: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone.context();
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Username', { exact: true }).fill(username, { timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  return { context, page };
+}
+
+export interface ListPaint {
+  /** From the task-list reply's last byte to the frame that shows the first card. */
+  paintMs: number;
+  /** Longest frame while flicking through the list; null when not flicked. */
+  worstFrameMs: number | null;
+}
+
+/** Reloads the app of a driver on duty and times the task list; optionally flicks through it. */
+export async function paintList(page: Page, flick: boolean): Promise<ListPaint> {
+  await page.reload();
+  await page.waitForFunction(
+    () => (window as unknown as { __benchProbe: Probe }).__benchProbe.cardAt >= 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  // From the moment the whole reply is in: the server's and the network's share is B5's and B1's.
+  const replyAt = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const list = entries.filter((entry) => entry.name.includes('/api/duty_on_off'));
+    return list.length > 0 ? (list[list.length - 1] as PerformanceResourceTiming).responseEnd : -1;
+  });
+  if (replyAt < 0) throw new Error('the task list showed without a duty_on_off request');
+  const probe = await readProbe(page);
+  let worstFrameMs: number | null = null;
+  if (flick) {
+    await pause(500);
+    const list = page.getByTestId('task-list-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the task list has no box on the screen');
+    const session = await touch(page);
+    await page.evaluate(() => {
+      const probe = (window as unknown as { __benchProbe: Probe }).__benchProbe;
+      probe.frames = [];
+      probe.recording = true;
+    });
+    const x = box.x + box.width / 2;
+    for (let flickIndex = 0; flickIndex < 4; flickIndex += 1) {
+      const from = box.y + box.height * 0.8;
+      const to = box.y + box.height * 0.2;
+      const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4 }];
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: point(from),
+      });
+      for (let step = 1; step <= 8; step += 1) {
+        await session.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: point(from + ((to - from) * step) / 8),
+        });
+        await pause(8);
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await pause(400);
+    }
+    const frames = await page.evaluate(() => {
+      const probe = (window as unknown as { __benchProbe: Probe }).__benchProbe;
+      probe.recording = false;
+      return probe.frames;
+    });
+    await session.detach();
+    if (frames.length < 10) throw new Error(`only ${frames.length} frames while flicking`);
+    worstFrameMs = Math.max(...frames);
+  }
+  return { paintMs: probe.cardAt - replyAt, worstFrameMs };
+}
+
+/**
+ * Counts React commits while a finger drags from `from` by `dx`/`dy` without letting go; the
+ * release is outside the count. Only moves that stop short of an end are made.
+ */
+export async function commitsWhileDragging(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+): Promise<number> {
+  const session = await touch(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4 }];
+  try {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: point(from.x, from.y),
+    });
+    await pause(50);
+    const before = (await readProbe(page)).commits;
+    for (let step = 1; step <= 20; step += 1) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(from.x + (dx * step) / 20, from.y + (dy * step) / 20),
+      });
+      await pause(16);
+    }
+    await pause(100);
+    const after = (await readProbe(page)).commits;
+    return after - before;
+  } finally {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+    await pause(300);
+  }
+}
+
+export async function commitCount(page: Page): Promise<number> {
+  return (await readProbe(page)).commits;
+}
