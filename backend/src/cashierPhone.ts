@@ -40,8 +40,10 @@ export default function cashierPhone(app: FastifyInstance, ctx: Context): void {
   const sessions = new Set<string>();
 
   app.get(cashierPhonePath, async (_request, reply) => {
-    const orgs = new Set(ctx.store.demoDrivers().map((driver) => driver.org_id));
-    const cashiers = [...orgs].flatMap((org) => ctx.store.activeCashiers(org));
+    const orgs = new Set((await ctx.store.demoDrivers()).map((driver) => driver.org_id));
+    const cashiers = (
+      await Promise.all([...orgs].map((org) => ctx.store.activeCashiers(org)))
+    ).flat();
     let problem = '';
     try {
       for (const sent of await sentCodes(emulator, projectId)) {

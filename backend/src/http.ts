@@ -18,7 +18,7 @@ export interface Context {
   settings: Settings;
   now: Clock;
   /** Makes sure the demo drivers have stops on the current day (a no-op outside demo data). */
-  ensureDemoDay: () => void;
+  ensureDemoDay: () => Promise<void>;
   /** Refuses a hand-over the chosen cashier has not confirmed (403). */
   checkCashier: CashierCheck;
 }
@@ -161,15 +161,19 @@ export function requireSession(ctx: Context) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = sessionToken(request);
     if (!token) throw new ApiError(401, 'Log in first: this request needs a bearer token');
-    const driver = ctx.store.sessionDriver(tokenDigest(token), ctx.now().getTime());
+    const driver = await ctx.store.sessionDriver(tokenDigest(token), ctx.now().getTime());
     if (!driver) throw new ApiError(401, 'Your session has ended; please log in again');
     request.driver = driver;
   };
 }
 
 /** One of the session driver's orders; any other id is refused alike, known or not. */
-export function ownTask(ctx: Context, driver: DriverRow, taskId: number): TaskRow {
-  const task = ctx.store.task(taskId);
+export async function ownTask(ctx: Context, driver: DriverRow, taskId: number): Promise<TaskRow> {
+  return ownedTask(driver, taskId, await ctx.store.task(taskId));
+}
+
+/** Refuses a task row that is missing or another driver's. */
+export function ownedTask(driver: DriverRow, taskId: number, task: TaskRow | undefined): TaskRow {
   if (!task || task.driver_id !== driver.id) {
     throw new ApiError(403, `Task ${taskId} is not one of your tasks`);
   }
@@ -177,7 +181,7 @@ export function ownTask(ctx: Context, driver: DriverRow, taskId: number): TaskRo
 }
 
 /** The session driver's task named by "taskId", checked against the driver and "customerId". */
-export function ownCustomerTask(
+export async function ownCustomerTask(
   ctx: Context,
   request: FastifyRequest,
   form: Form,
@@ -186,7 +190,7 @@ export function ownCustomerTask(
   const driver = ownDriver(request, form, driverField);
   const taskId = idField(form, 'taskId');
   const customerId = idField(form, 'customerId');
-  const task = ownTask(ctx, driver, taskId);
+  const task = await ownTask(ctx, driver, taskId);
   if (task.customer_id !== customerId) {
     throw badRequest(`Field "customerId" is not the customer of task ${taskId}`);
   }

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { openStore } from './db.ts';
 import { localDay } from './days.ts';
 import { demoDrivers, prepareStore } from './seed.ts';
 import { buildServer } from './server.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
+import type { Store } from './store.ts';
+import { openStore } from './stores.ts';
 
 function loadSettings(): Settings {
   try {
@@ -20,8 +21,15 @@ function loadSettings(): Settings {
 }
 
 const settings = loadSettings();
-const store = openStore(settings.dbFile);
-const prepared = await prepareStore(store, settings.demoPassword, localDay(new Date()));
+let store: Store;
+let prepared: { seeded: boolean; demo: boolean };
+try {
+  store = await openStore(settings);
+  prepared = await prepareStore(store, settings.demoPassword, localDay(new Date()));
+} catch (error) {
+  console.error(`backend: cannot open the database: ${(error as Error).message}`);
+  process.exit(1);
+}
 const app = buildServer(settings, store);
 
 let closing = false;
@@ -32,14 +40,13 @@ async function shutdown(signal: string): Promise<void> {
   console.log(`backend: ${signal} received, stopping`);
   const force = setTimeout(() => {
     console.error('backend: still busy after 5 s, stopping anyway');
-    store.close();
     process.exit(1);
   }, 5000);
   force.unref();
   try {
     await app.close();
   } finally {
-    store.close();
+    await store.close();
   }
   process.exit(0);
 }
@@ -52,7 +59,7 @@ try {
   await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
 } catch (error) {
   console.error(`backend: cannot listen on ${settings.host}:${settings.port}: ${String(error)}`);
-  store.close();
+  await store.close();
   process.exit(1);
 }
 
@@ -61,7 +68,7 @@ const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const address = `http://${host}:${port}`;
 
 console.log(
-  `backend: database ${settings.dbFile}${prepared.seeded ? ' (new, demo data seeded)' : ''}`,
+  `backend: database ${store.description}${prepared.seeded ? ' (new, demo data seeded)' : ''}`,
 );
 if (fs.existsSync(path.join(settings.webRoot, 'index.html'))) {
   console.log(`backend: serving the app from ${settings.webRoot}`);

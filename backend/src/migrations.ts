@@ -108,13 +108,30 @@ export const migrations: string[] = [
   `,
 ];
 
-/** Applies the migrations a database has not seen yet, each in its own transaction. */
+/** A database migrated by a newer backend than this one: its schema is not this code's. */
+export class NewerSchemaError extends Error {
+  constructor(found: number, known: number) {
+    super(
+      `the database has schema version ${found}, newer than this backend's ${known}; run a newer backend`,
+    );
+  }
+}
+
+/**
+ * Applies the migrations a database has not seen yet, each in its own transaction. IMMEDIATE
+ * takes the write lock before the version is read, so a second process starting on the same
+ * file waits and then finds that migration applied.
+ */
 export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version += 1) {
-    db.transaction(() => {
-      db.exec(migrations[version] as string);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  const step = db.transaction((): boolean => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
+    if (current === migrations.length) return false;
+    db.exec(migrations[current] as string);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // One migration per transaction, until the schema is current.
   }
 }

@@ -1,22 +1,22 @@
-import { openStore } from './db.ts';
 import { localDay } from './days.ts';
 import { DEMO_MARKER, demoDrivers, seedDemo } from './seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { openStore } from './stores.ts';
 
 // Puts the database back to a fresh demo for today. A database that holds other data than the
 // demo is left alone unless --force is given.
 
 try {
   const settings = readSettings();
-  const store = openStore(settings.dbFile);
+  const store = await openStore(settings);
   try {
     if (
-      !store.isEmpty() &&
-      store.meta(DEMO_MARKER) === undefined &&
+      !(await store.isEmpty()) &&
+      (await store.meta(DEMO_MARKER)) === undefined &&
       !process.argv.includes('--force')
     ) {
       console.error(
-        `seed: ${settings.dbFile} holds data that is not the demo; run with --force to replace it`,
+        `seed: ${store.description} holds data that is not the demo; run with --force to replace it`,
       );
       process.exitCode = 1;
     } else {
@@ -26,7 +26,7 @@ try {
         ? 'the value of DEMO_PASSWORD'
         : settings.demoPassword;
       console.log(
-        `seed: demo data for ${today} and the 3 days before written to ${settings.dbFile}`,
+        `seed: demo data for ${today} and the 3 days before written to ${store.description}`,
       );
       console.log(
         `seed: drivers ${demoDrivers.map((driver) => driver.username).join(', ')}, password ${password}`,
@@ -34,7 +34,7 @@ try {
       console.log('seed: earlier sessions have ended; log in again');
     }
   } finally {
-    store.close();
+    await store.close();
   }
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;

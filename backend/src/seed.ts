@@ -1,6 +1,5 @@
 import { hashPassword, verifyPassword } from './credentials.ts';
-import type { Store } from './db.ts';
-import type { NewCustomer, TaskStatus } from './store.ts';
+import type { NewCustomer, Store, TaskStatus } from './store.ts';
 import { daysBefore } from './days.ts';
 
 // The demo: one fleet in Manchester, two drivers, their stops of the current day (all still to
@@ -177,7 +176,7 @@ function pastOutcome(stopIndex: number, stopCount: number, offset: number): Task
 }
 
 /** Adds one driver's orders of one day; past days are closed and their cash handed over. */
-function seedDriverDay(
+async function seedDriverDay(
   store: Store,
   driverId: number,
   driverNumber: number,
@@ -186,21 +185,21 @@ function seedDriverDay(
   day: string,
   pastOffset: number,
   cashierIds: number[],
-): number {
+): Promise<number> {
   let orderNumber = 0;
   let collected = 0;
-  seed.customers.forEach((customer, stopIndex) => {
+  for (const [stopIndex, customer] of seed.customers.entries()) {
     const status: TaskStatus =
       pastOffset === 0 ? 'pending' : pastOutcome(stopIndex, seed.customers.length, pastOffset);
     // A short payment now and then, as happens on real rounds.
     const shortBy =
       pastOffset > 0 && stopIndex === (pastOffset + 3) % seed.customers.length ? 20 : 0;
     const stopTotal = customer.orders.reduce((sum, amount) => sum + amount, 0);
-    customer.orders.forEach((amount, orderIndex) => {
+    for (const [orderIndex, amount] of customer.orders.entries()) {
       orderNumber += 1;
       const cash = status === 'success' && orderIndex === 0 ? stopTotal - shortBy : null;
       if (cash !== null) collected += cash;
-      store.insertTask({
+      await store.insertTask({
         driverId,
         customerId: customerIds[stopIndex] as number,
         day,
@@ -213,11 +212,11 @@ function seedDriverDay(
         status,
         collectedAmount: cash,
       });
-    });
-  });
+    }
+  }
   if (pastOffset > 0 && collected > 0) {
     const cashierId = cashierIds[pastOffset % cashierIds.length] as number;
-    store.handOver(driverId, day, cashierId, collected, `${day}T17:30:00.000Z`);
+    await store.handOver(driverId, day, cashierId, collected, `${day}T17:30:00.000Z`);
   }
   return orderNumber;
 }
@@ -225,64 +224,68 @@ function seedDriverDay(
 /** Replaces the whole content of the database with the demo for `today` and the days before. */
 export async function seedDemo(store: Store, password: string, today: string): Promise<void> {
   const hashes = await Promise.all(demoDrivers.map(() => hashPassword(password)));
-  store.transaction(() => {
-    store.clearAll();
-    const orgId = store.insertOrganisation('Tally Run Demo Fleet');
-    const cashierIds = cashiers
-      .map((cashier) => ({
-        ...cashier,
-        id: store.insertCashier({ orgId, ...cashier, createdAt: cashierSince }),
-      }))
-      .filter((cashier) => cashier.status === 'active')
-      .map((cashier) => cashier.id);
-    demoDrivers.forEach((seed, index) => {
-      const driverId = store.insertDriver({
-        orgId,
-        username: seed.username,
-        displayName: seed.displayName,
-        email: seed.email,
-        passwordHash: hashes[index] as string,
-        isDemo: true,
-      });
-      const customerIds = seed.customers.map((customer) =>
-        store.insertCustomer({ orgId, ...customer }),
-      );
-      for (let offset = PAST_DAYS; offset >= 0; offset -= 1) {
-        seedDriverDay(
-          store,
-          driverId,
-          index + 1,
-          seed,
-          customerIds,
-          daysBefore(today, offset),
-          offset,
-          cashierIds,
-        );
-      }
-    });
-    store.setMeta(DEMO_MARKER, today);
+  await store.transaction(async (tx) => {
+    await tx.lockSeeding();
+    await fillDemo(tx, hashes, today);
   });
+}
+
+async function fillDemo(store: Store, hashes: string[], today: string): Promise<void> {
+  await store.clearAll();
+  const orgId = await store.insertOrganisation('Tally Run Demo Fleet');
+  const cashierIds: number[] = [];
+  for (const cashier of cashiers) {
+    const id = await store.insertCashier({ orgId, ...cashier, createdAt: cashierSince });
+    if (cashier.status === 'active') cashierIds.push(id);
+  }
+  for (const [index, seed] of demoDrivers.entries()) {
+    const driverId = await store.insertDriver({
+      orgId,
+      username: seed.username,
+      displayName: seed.displayName,
+      email: seed.email,
+      passwordHash: hashes[index] as string,
+      isDemo: true,
+    });
+    const customerIds: number[] = [];
+    for (const customer of seed.customers) {
+      customerIds.push(await store.insertCustomer({ orgId, ...customer }));
+    }
+    for (let offset = PAST_DAYS; offset >= 0; offset -= 1) {
+      await seedDriverDay(
+        store,
+        driverId,
+        index + 1,
+        seed,
+        customerIds,
+        daysBefore(today, offset),
+        offset,
+        cashierIds,
+      );
+    }
+  }
+  await store.setMeta(DEMO_MARKER, today);
 }
 
 /**
  * Gives every demo driver without any stop on `day` that day's demo stops, so a demo that keeps
  * running (or is started again days later) always has work for the current day.
  */
-export function seedDemoDay(store: Store, day: string): number {
-  if (store.meta(DEMO_MARKER) === undefined) return 0;
-  return store.transaction(() => {
+export async function seedDemoDay(store: Store, day: string): Promise<number> {
+  if ((await store.meta(DEMO_MARKER)) === undefined) return 0;
+  return store.transaction(async (tx) => {
     let added = 0;
-    for (const driver of store.demoDrivers()) {
+    for (const driver of await tx.demoDrivers()) {
       const index = demoDrivers.findIndex((seed) => seed.username === driver.username);
       const seed = demoDrivers[index];
-      if (!seed || store.hasTasks(driver.id, day)) continue;
-      const customers = store.customersOf(driver.org_id);
+      if (!seed || !(await tx.claimDriverDay(driver.id, day))) continue;
+      const customers = await tx.customersOf(driver.org_id);
       const customerIds = seed.customers.map(
         (customer) => customers.find((row) => row.name === customer.name)?.id,
       );
       if (customerIds.some((id) => id === undefined)) continue;
-      added += seedDriverDay(
-        store,
+      added += await seedDriverDay(
+        tx,
         driver.id,
         index + 1,
         seed,
@@ -305,16 +308,23 @@ export async function prepareStore(
   demoPassword: string,
   today: string,
 ): Promise<{ seeded: boolean; demo: boolean }> {
-  if (store.isEmpty()) {
-    await seedDemo(store, demoPassword, today);
-    return { seeded: true, demo: true };
+  // Instances started together on one empty database seed it once.
+  if (await store.isEmpty()) {
+    const hashes = await Promise.all(demoDrivers.map(() => hashPassword(demoPassword)));
+    const seeded = await store.transaction(async (tx) => {
+      await tx.lockSeeding();
+      if (!(await tx.isEmpty())) return false;
+      await fillDemo(tx, hashes, today);
+      return true;
+    });
+    if (seeded) return { seeded: true, demo: true };
   }
-  if (store.meta(DEMO_MARKER) === undefined) return { seeded: false, demo: false };
-  for (const driver of store.demoDrivers()) {
+  if ((await store.meta(DEMO_MARKER)) === undefined) return { seeded: false, demo: false };
+  for (const driver of await store.demoDrivers()) {
     if (!(await verifyPassword(demoPassword, driver.password_hash))) {
-      store.setPassword(driver.id, await hashPassword(demoPassword));
+      await store.setPassword(driver.id, await hashPassword(demoPassword));
     }
   }
-  seedDemoDay(store, today);
+  await seedDemoDay(store, today);
   return { seeded: false, demo: true };
 }

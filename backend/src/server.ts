@@ -18,12 +18,12 @@ import totalCash from './api/total_cash.ts';
 import verify from './api/verify.ts';
 import cashierPhone from './cashierPhone.ts';
 import { cashierCheck } from './cashierToken.ts';
-import type { Store } from './db.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
 import { loggerOptions } from './logging.ts';
 import { seedDemoDay } from './seed.ts';
 import { limits, type Settings } from './settings.ts';
+import type { Store } from './store.ts';
 
 export interface ServerOptions {
   /** Where log lines go; standard output when absent. */
@@ -89,7 +89,9 @@ export function buildServer(
           },
   });
 
-  let demoDayChecked: string | null = null;
+  // The first request of a day checks the day's demo stops; the others of that moment wait for
+  // the same check instead of each running one.
+  let demoDay: { day: string; check: Promise<void> } | null = null;
   const ctx: Context = {
     store,
     settings,
@@ -97,10 +99,21 @@ export function buildServer(
     checkCashier: cashierCheck(settings, app.log),
     ensureDemoDay: () => {
       const today = localDay(now());
-      if (demoDayChecked === today) return;
-      const added = seedDemoDay(store, today);
-      if (added > 0) app.log.info({ day: today, orders: added }, 'demo stops added for the day');
-      demoDayChecked = today;
+      if (demoDay?.day !== today) {
+        const check = seedDemoDay(store, today).then(
+          (added) => {
+            if (added > 0)
+              app.log.info({ day: today, orders: added }, 'demo stops added for the day');
+          },
+          (error: unknown) => {
+            // Checked again on the next request.
+            if (demoDay?.check === check) demoDay = null;
+            throw error;
+          },
+        );
+        demoDay = { day: today, check };
+      }
+      return demoDay.check;
     },
   };
 
@@ -142,7 +155,7 @@ export function buildServer(
         reply.header('Access-Control-Max-Age', '600');
       }
     }
-    ctx.ensureDemoDay();
+    await ctx.ensureDemoDay();
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

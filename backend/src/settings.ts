@@ -13,6 +13,8 @@ export interface Settings {
   host: string;
   port: number;
   dbFile: string;
+  /** A postgres:// address; when set, the backend uses PostgreSQL and dbFile is not used. */
+  databaseUrl: string | null;
   minAndroidBuild: number;
   minIosBuild: number;
   /** Browser origins allowed besides the server's own, e.g. the Expo dev server. */
@@ -86,6 +88,22 @@ function origins(env: Env, name: string): string[] {
     });
 }
 
+/** The address itself is never echoed: it may hold a password. */
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be an address such as postgres://host:5432/tally');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return raw;
+}
+
 const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Relative paths are taken from the backend folder, wherever the command was started. */
@@ -125,6 +143,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 65535),
     dbFile: file(env, 'DB_FILE', 'data/tally.db'),
+    databaseUrl: databaseUrl(env),
     minAndroidBuild: wholeNumber(env, 'MIN_ANDROID_BUILD', 1, 2 ** 31 - 1),
     minIosBuild: wholeNumber(env, 'MIN_IOS_BUILD', 1, 2 ** 31 - 1),
     corsOrigins: origins(env, 'CORS_ORIGINS'),

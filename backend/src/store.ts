@@ -1,6 +1,5 @@
-// The data the routes work on, and the one interface they reach it through; the SQLite store
-// (db.ts) implements it. Its methods are synchronous like better-sqlite3's: a networked store
-// would make them return promises and the routes await them.
+// The data the routes work on, and the one interface they reach it through. The SQLite store
+// (db.ts) and the PostgreSQL store (pg.ts) implement it; every method returns a promise.
 
 export type TaskStatus = 'pending' | 'start' | 'reached' | 'success' | 'fail' | 'cancel';
 export type OnOff = 'on' | 'off';
@@ -121,43 +120,59 @@ export interface NewTask {
 export class StaleRowError extends Error {}
 
 /**
+ * Decides the status changes of the listed tasks from their rows as they are inside the
+ * transaction (undefined for an unknown id) and the day's orders of their driver; throws to
+ * refuse, which changes nothing.
+ */
+export type StatusPlan = (
+  tasks: (TaskRow | undefined)[],
+  dayOrders: (day: string) => TaskRow[],
+) => StatusChange[];
+
+/**
  * Every read and change the routes make. A method that checks and changes does both in one
- * transaction, so concurrent requests cannot slip between the check and the change.
+ * transaction, so concurrent requests, from this process or another one on the same database,
+ * cannot slip between the check and the change.
  */
 export interface DataStore {
-  driverByName(username: string): DriverRow | undefined;
-  setDutyState(driverId: number, duty: OnOff, teaBreak: OnOff): void;
+  driverByName(username: string): Promise<DriverRow | undefined>;
+  setDutyState(driverId: number, duty: OnOff, teaBreak: OnOff): Promise<void>;
 
-  addSession(tokenHash: string, driverId: number, now: number, expiresAt: number): void;
+  addSession(tokenHash: string, driverId: number, now: number, expiresAt: number): Promise<void>;
   /** The driver of a live session: not revoked, not expired, account active. */
-  sessionDriver(tokenHash: string, now: number): DriverRow | undefined;
-  revokeSession(tokenHash: string, now: number): boolean;
+  sessionDriver(tokenHash: string, now: number): Promise<DriverRow | undefined>;
+  revokeSession(tokenHash: string, now: number): Promise<boolean>;
 
-  loginFailure(userKey: string, address: string): LoginFailureRow | undefined;
+  loginFailure(userKey: string, address: string): Promise<LoginFailureRow | undefined>;
   /**
    * Replaces the failure row of a user name and address by what `change` makes of the current
    * one (null keeps it), in one transaction; rows older than `staleBefore` are dropped first.
+   * `change` may be called again when a concurrent attempt got there first.
    */
   updateLoginFailure(
     key: { userKey: string; address: string },
     staleBefore: number,
     change: (current: LoginFailureRow | undefined) => LoginFailureRow | null,
-  ): LoginFailureRow | undefined;
-  clearLoginFailure(userKey: string, address: string): void;
+  ): Promise<LoginFailureRow | undefined>;
+  clearLoginFailure(userKey: string, address: string): Promise<void>;
 
   /** A driver's orders of one day, in stop order. */
-  dayTasks(driverId: number, day: string): TaskRow[];
-  task(id: number): TaskRow | undefined;
-  /** Applies every change or none; throws StaleRowError when a task moved on meanwhile. */
-  applyStatusChanges(driverId: number, changes: StatusChange[], at: string): void;
+  dayTasks(driverId: number, day: string): Promise<TaskRow[]>;
+  task(id: number): Promise<TaskRow | undefined>;
+  /**
+   * Locks the listed tasks, lets `plan` decide on their current rows, and applies every change
+   * it returns or none; a change to the status a task already has is no change. Throws
+   * StaleRowError when a task moved on meanwhile.
+   */
+  changeStatuses(driverId: number, taskIds: number[], plan: StatusPlan, at: string): Promise<void>;
   /** Replaces the cash of a reached order whose cash has not been handed over yet. */
-  recordCash(taskId: number, driverId: number, amount: number, at: string): boolean;
+  recordCash(taskId: number, driverId: number, amount: number, at: string): Promise<boolean>;
 
   /** The demo's own drivers (the cashiers' codes page lists their organisations' cashiers). */
-  demoDrivers(): DriverRow[];
-  activeCashiers(orgId: number): CashierRow[];
-  cashier(id: number): CashierRow | undefined;
-  cashSummary(driverId: number, day: string): CashSummary;
+  demoDrivers(): Promise<DriverRow[]>;
+  activeCashiers(orgId: number): Promise<CashierRow[]>;
+  cashier(id: number): Promise<CashierRow | undefined>;
+  cashSummary(driverId: number, day: string): Promise<CashSummary>;
   /**
    * Hands the cash still held for a day to a cashier, but only while the day's collected total
    * is still `expectedTotal`; marks that cash as handed over. Null when the total differs.
@@ -168,5 +183,52 @@ export interface DataStore {
     cashierId: number,
     expectedTotal: number,
     at: string,
-  ): HandOverResult | null;
+  ): Promise<HandOverResult | null>;
+}
+
+/** What the start-up, the seed and the tests need besides the routes' methods. */
+export interface Store extends DataStore {
+  /** Which store this is, for the start-up line; never holds a password. */
+  readonly description: string;
+  close(): Promise<void>;
+  /**
+   * Runs `work` in one transaction on `tx`, a view of this store bound to it; commits when it
+   * resolves, rolls back when it throws.
+   */
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  /** Within a transaction: waits until no other instance is seeding, and holds them off. */
+  lockSeeding(): Promise<void>;
+
+  meta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+  isEmpty(): Promise<boolean>;
+  /** Removes every business row; the schema stays and ids start again from 1. */
+  clearAll(): Promise<void>;
+  insertOrganisation(name: string): Promise<number>;
+  insertDriver(driver: {
+    orgId: number;
+    username: string;
+    displayName: string;
+    email: string;
+    passwordHash: string;
+    isDemo: boolean;
+  }): Promise<number>;
+  insertCustomer(customer: NewCustomer): Promise<number>;
+  insertCashier(cashier: {
+    orgId: number;
+    name: string;
+    phone: string;
+    status: string;
+    createdAt: string;
+  }): Promise<number>;
+  insertTask(task: NewTask): Promise<number>;
+  customersOf(orgId: number): Promise<{ id: number; name: string }[]>;
+  /**
+   * Within a transaction: locks the driver's row until it ends and tells whether the driver
+   * still has no orders on `day`, so two instances cannot both add the day's stops.
+   */
+  claimDriverDay(driverId: number, day: string): Promise<boolean>;
+  driver(id: number): Promise<DriverRow | undefined>;
+  setPassword(driverId: number, passwordHash: string): Promise<void>;
+  taskEvents(taskId: number): Promise<TaskEventRow[]>;
 }

@@ -17,16 +17,18 @@ function cashierRecord(cashier: CashierRow) {
 }
 
 /** The day's counts, collected cash, one row per stop and the cashiers who may take the cash. */
-export function dayTotals(store: DataStore, driver: DriverRow, day: string): Data {
-  const stops = groupStops(store.dayTasks(driver.id, day));
+export async function dayTotals(store: DataStore, driver: DriverRow, day: string): Promise<Data> {
+  const stops = groupStops(await store.dayTasks(driver.id, day));
   const counts = countStops(stops);
+  const cash = await store.cashSummary(driver.id, day);
+  const cashiers = await store.activeCashiers(driver.org_id);
   return {
-    total_cash: store.cashSummary(driver.id, day).collected,
+    total_cash: cash.collected,
     pending: counts.open,
     finished: counts.finished,
     canceled: counts.canceled,
     total_customers: stops.length,
     TaskList: stops.map(stopRecord),
-    cashierList: store.activeCashiers(driver.org_id).map(cashierRecord),
+    cashierList: cashiers.map(cashierRecord),
   };
 }

@@ -74,7 +74,7 @@ describe('cash: collection, totals and hand-over', () => {
   };
   // Every hand-over carries the chosen cashier's fresh phone sign-in, as the app sends it.
   const handOver = async (amount: number | string, cashierId = 1) => {
-    const phone = h.store.cashier(cashierId)?.phone;
+    const phone = (await h.store.cashier(cashierId))?.phone;
     const cashierToken = phone ? await phoneSignIn(emulator.address, phone) : '';
     return h.call('verify', {
       token,
@@ -87,8 +87,8 @@ describe('cash: collection, totals and hand-over', () => {
       },
     });
   };
-  const identity = (day = localDay(h.clock.now)) => {
-    const summary = h.store.cashSummary(userId, day);
+  const identity = async (day = localDay(h.clock.now)) => {
+    const summary = await h.store.cashSummary(userId, day);
     assert.equal(summary.collected, summary.handedOver + summary.held, JSON.stringify(summary));
     return summary;
   };
@@ -109,7 +109,7 @@ describe('cash: collection, totals and hand-over', () => {
       });
     }
     assert.equal((await totals()).total_cash, 120);
-    assert.equal(h.store.taskEvents(bakery.task_id).length, 2, 'cash is no status change');
+    assert.equal((await h.store.taskEvents(bakery.task_id)).length, 2, 'cash is no status change');
   });
 
   it('answers a payment it cannot take as success false with the reason, and records nothing', async () => {
@@ -122,7 +122,7 @@ describe('cash: collection, totals and hand-over', () => {
       assert.match(reply.body.message, /whole amount/, JSON.stringify(amount));
       assert.deepEqual(reply.body.data, {});
     }
-    assert.deepEqual(identity(), { collected: 0, handedOver: 0, held: 0 });
+    assert.deepEqual(await identity(), { collected: 0, handedOver: 0, held: 0 });
     assertEnvelope(await collect(bakery, '0130'), 200, true);
     assert.equal((await totals()).total_cash, 130);
   });
@@ -183,7 +183,7 @@ describe('cash: collection, totals and hand-over', () => {
     await collect(bakery, '130');
     await collect(pharmacy, '400');
     await collect(pharmacy, '420');
-    assert.deepEqual(identity(), { collected: 550, handedOver: 0, held: 550 });
+    assert.deepEqual(await identity(), { collected: 550, handedOver: 0, held: 550 });
 
     const first = await handOver(550);
     assertEnvelope(first, 200, true);
@@ -192,7 +192,7 @@ describe('cash: collection, totals and hand-over', () => {
     const repeat = await handOver(550);
     assertEnvelope(repeat, 200, true);
     assert.match(repeat.body.message, /No cash left/);
-    assert.deepEqual(identity(), { collected: 550, handedOver: 550, held: 0 });
+    assert.deepEqual(await identity(), { collected: 550, handedOver: 550, held: 0 });
 
     // Handed-over cash is settled: it can no longer be changed.
     const settled = await collect(bakery, '1');
@@ -202,22 +202,23 @@ describe('cash: collection, totals and hand-over', () => {
     const quays = stop('Salford Quays Newsagent');
     await reach(quays);
     await collect(quays, '88');
-    assert.deepEqual(identity(), { collected: 638, handedOver: 550, held: 88 });
+    assert.deepEqual(await identity(), { collected: 638, handedOver: 550, held: 88 });
 
     const stale = await handOver(550);
     assertEnvelope(stale, 409, false);
     assert.match(stale.body.message, /638/);
     for (let post = 0; post < 3; post += 1) assertEnvelope(await handOver(638, 2), 200, true);
-    assert.deepEqual(identity(), { collected: 638, handedOver: 638, held: 0 });
+    assert.deepEqual(await identity(), { collected: 638, handedOver: 638, held: 0 });
   });
 
   it("hands over only to an active cashier of the driver's fleet", async () => {
     const inactive = await handOver(0, 4);
     assertEnvelope(inactive, 404, false);
     assertEnvelope(await handOver(0, 999), 404, false);
+    assertEnvelope(await handOver(0, 999_999_999_999_999), 404, false);
     const nothing = await handOver(0, 3);
     assertEnvelope(nothing, 200, true);
-    assert.deepEqual(identity(), { collected: 0, handedOver: 0, held: 0 });
+    assert.deepEqual(await identity(), { collected: 0, handedOver: 0, held: 0 });
   });
 
   it('shows past demo days as handed over', async () => {
@@ -235,7 +236,7 @@ describe('cash: collection, totals and hand-over', () => {
     assert.ok(data.total_cash > 0);
     assert.equal(data.pending, 0);
     assert.equal(data.finished + data.canceled, 8);
-    assert.deepEqual(identity(yesterday), {
+    assert.deepEqual(await identity(yesterday), {
       collected: data.total_cash,
       handedOver: data.total_cash,
       held: 0,

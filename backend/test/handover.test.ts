@@ -85,20 +85,20 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
         ...(cashierToken === undefined ? {} : { cashier_token: cashierToken }),
       },
     });
-  const handedOver = (harness = h) =>
-    harness.store.cashSummary(userId, localDay(harness.clock.now)).handedOver;
+  const handedOver = async (harness = h) =>
+    (await harness.store.cashSummary(userId, localDay(harness.clock.now))).handedOver;
 
   it("records the hand-over with the chosen cashier's fresh phone sign-in, and never logs the token", async () => {
     const cashierToken = await phoneSignIn(emulator.address, PRIYA);
     const reply = await handOver(cashierToken);
     assertEnvelope(reply, 200, true);
     assert.match(reply.body.message, /Handed over 130 to Priya Shah/);
-    assert.equal(handedOver(), held);
+    assert.equal(await handedOver(), held);
     // A repeated post with the same confirmation finds nothing left and still succeeds.
     const repeat = await handOver(cashierToken);
     assertEnvelope(repeat, 200, true);
     assert.match(repeat.body.message, /No cash left/);
-    assert.equal(handedOver(), held);
+    assert.equal(await handedOver(), held);
     assert.ok(!h.logs.join('').includes(cashierToken.split('.')[1]!));
   });
 
@@ -126,7 +126,7 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
       assertEnvelope(reply, 403, false);
       assert.match(reply.body.message, message, `${what}: ${reply.body.message}`);
     }
-    assert.equal(handedOver(), 0);
+    assert.equal(await handedOver(), 0);
   });
 
   it(`refuses a sign-in older than ${limits.cashierSignInMaxAgeMs / 60_000} minutes`, async () => {
@@ -135,7 +135,7 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
     const reply = await handOver(cashierToken);
     assertEnvelope(reply, 403, false);
     assert.match(reply.body.message, /older than 10 minutes/);
-    assert.equal(handedOver(), 0);
+    assert.equal(await handedOver(), 0);
   });
 
   it('refuses a token of another Firebase project', async () => {
@@ -150,7 +150,10 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
       const reply = await handOver(await phoneSignIn(emulator.address, PRIYA), other);
       assertEnvelope(reply, 403, false);
       assert.match(reply.body.message, /not valid/);
-      assert.equal(other.store.cashSummary(userId, localDay(other.clock.now)).handedOver, 0);
+      assert.equal(
+        (await other.store.cashSummary(userId, localDay(other.clock.now))).handedOver,
+        0,
+      );
     } finally {
       await other.close();
     }

@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { openStore, type Store } from '../src/db.ts';
 import { localDay, requestDay } from '../src/days.ts';
 import { seedDemo } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import type { Store } from '../src/store.ts';
+import { freshDatabase, type TestDatabase } from './stores.ts';
 
 export {
   phoneSignIn,
@@ -30,6 +31,8 @@ export interface Reply {
 export interface Harness {
   dir: string;
   dbFile: string;
+  /** The fresh database of this harness, and the settings that reach it. */
+  database: TestDatabase;
   store: Store;
   app: FastifyInstance;
   settings: Settings;
@@ -59,14 +62,15 @@ export function formData(fields: Record<string, string | number>): FormData {
   return form;
 }
 
-/** A fresh demo database in a temp folder and a server on a free port of 127.0.0.1. */
+/** A fresh demo database of the store under test and a server on a free port of 127.0.0.1. */
 export async function startHarness(
   options: { env?: Record<string, string>; seed?: boolean; now?: Date } = {},
 ): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-backend-'));
   const dbFile = path.join(dir, 'tally.db');
+  const database = await freshDatabase(dir);
   const settings = readSettings({
-    DB_FILE: dbFile,
+    ...database.env,
     WEB_ROOT: path.join(dir, 'no-web-build'),
     LOG_LEVEL: 'info',
     ...options.env,
@@ -80,7 +84,7 @@ export async function startHarness(
     },
   });
 
-  let store = openStore(dbFile);
+  let store = await database.open();
   if (options.seed !== false) await seedDemo(store, PASSWORD, localDay(clock.now));
 
   const harness = {} as Harness;
@@ -117,6 +121,7 @@ export async function startHarness(
   Object.assign(harness, {
     dir,
     dbFile,
+    database,
     settings,
     logs,
     clock,
@@ -131,13 +136,14 @@ export async function startHarness(
     },
     restart: async () => {
       await harness.app.close();
-      store.close();
-      store = openStore(dbFile);
+      await store.close();
+      store = await database.open();
       await listen();
     },
     close: async () => {
       await harness.app.close();
-      store.close();
+      await store.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   });

@@ -167,13 +167,13 @@ describe('login and logout', () => {
 
   it('stores the password as a salted scrypt hash and the token only as a digest', async () => {
     const { token } = await h.login('driver1');
-    const driver = h.store.driver(1);
+    const driver = await h.store.driver(1);
     assert.ok(driver);
     assert.match(driver.password_hash, /^scrypt\$16384\$8\$1\$[\w+/=]+\$[\w+/=]+$/);
-    assert.notEqual(driver.password_hash, h.store.driver(2)?.password_hash);
+    assert.notEqual(driver.password_hash, (await h.store.driver(2))?.password_hash);
     const { tokenDigest } = await import('../src/credentials.ts');
-    assert.ok(h.store.sessionDriver(tokenDigest(token), h.clock.now.getTime()));
-    assert.equal(h.store.sessionDriver(token, h.clock.now.getTime()), undefined);
+    assert.ok(await h.store.sessionDriver(tokenDigest(token), h.clock.now.getTime()));
+    assert.equal(await h.store.sessionDriver(token, h.clock.now.getTime()), undefined);
   });
 
   it('keeps passwords, tokens and Authorization headers out of the log', async () => {

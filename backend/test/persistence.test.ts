@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { localDay, requestDay } from '../src/days.ts';
-import { migrations } from '../src/migrations.ts';
+import pg from 'pg';
+import { migrations, NewerSchemaError } from '../src/migrations.ts';
+import { pgMigrations } from '../src/pg-migrations.ts';
 import { prepareStore } from '../src/seed.ts';
 import {
   assertEnvelope,
@@ -13,6 +15,7 @@ import {
   type Harness,
   type TaskRecord,
 } from './helpers.ts';
+import { storeKind } from './stores.ts';
 
 describe('the database file', () => {
   let h: Harness;
@@ -46,32 +49,48 @@ describe('the database file', () => {
     );
     assert.equal(again?.status, 'reached');
     assert.equal(again?.collected_amount, '130');
-    assert.equal(h.store.taskEvents(stop.task_id).length, 2);
+    assert.equal((await h.store.taskEvents(stop.task_id)).length, 2);
   });
 
-  it('is in WAL mode, migrated once, and reopens without migrating again', async () => {
+  it('is migrated once, reopens without migrating again, and refuses a newer schema', async () => {
     h = await startHarness();
     await h.restart();
-    const raw = new Database(h.dbFile, { readonly: true });
-    try {
-      assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(raw.pragma('user_version', { simple: true }), migrations.length);
-    } finally {
-      raw.close();
+    await h.app.close();
+    await h.store.close();
+    if (storeKind === 'sqlite') {
+      const raw = new Database(h.dbFile);
+      try {
+        assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
+        assert.equal(raw.pragma('user_version', { simple: true }), migrations.length);
+        raw.pragma(`user_version = ${migrations.length + 1}`);
+      } finally {
+        raw.close();
+      }
+    } else {
+      const raw = new pg.Client({ connectionString: h.database.env.DATABASE_URL });
+      await raw.connect();
+      try {
+        const { rows } = await raw.query('SELECT version FROM schema_version');
+        assert.deepEqual(rows, [{ version: pgMigrations.length }]);
+        await raw.query('UPDATE schema_version SET version = $1', [pgMigrations.length + 1]);
+      } finally {
+        await raw.end();
+      }
     }
+    await assert.rejects(h.database.open(), NewerSchemaError);
   });
 
   it('seeds an empty database once, and later starts only bring the demo password in line', async () => {
     h = await startHarness({ seed: false });
     const today = localDay(h.clock.now);
     assert.deepEqual(await prepareStore(h.store, PASSWORD, today), { seeded: true, demo: true });
-    const count = h.store.dayTasks(1, today).length;
+    const count = (await h.store.dayTasks(1, today)).length;
     assert.equal(count, 12);
     assert.deepEqual(await prepareStore(h.store, 'another-password', today), {
       seeded: false,
       demo: true,
     });
-    assert.equal(h.store.dayTasks(1, today).length, count);
+    assert.equal((await h.store.dayTasks(1, today)).length, count);
     await h.login('driver1', 'another-password');
   });
 
@@ -91,7 +110,7 @@ describe('the database file', () => {
     assert.equal(fresh.length, 8);
     assert.ok(fresh.every((record) => record.status === 'pending'));
     assert.equal((await dayList(h, token, userId, nextDay)).length, 8);
-    assert.equal(h.store.dayTasks(userId, localDay(h.clock.now)).length, 12);
+    assert.equal((await h.store.dayTasks(userId, localDay(h.clock.now))).length, 12);
 
     const yesterday = await dayList(h, token, userId, firstDay);
     assert.equal(yesterday.find((record) => record.task_id === stop.task_id)?.status, 'start');
@@ -99,8 +118,8 @@ describe('the database file', () => {
 
   it('adds nothing to a database that does not hold the demo', async () => {
     h = await startHarness({ seed: false });
-    const orgId = h.store.insertOrganisation('Real Fleet');
-    h.store.insertDriver({
+    const orgId = await h.store.insertOrganisation('Real Fleet');
+    await h.store.insertDriver({
       orgId,
       username: 'real',
       displayName: 'Real Driver',
@@ -112,7 +131,7 @@ describe('the database file', () => {
     assert.deepEqual(await prepareStore(h.store, PASSWORD, today), { seeded: false, demo: false });
     // A request of the running server does not seed either.
     await h.call('login', { form: { username: 'real', password: 'not-it' } });
-    assert.equal(h.store.dayTasks(1, today).length, 0);
-    assert.equal(h.store.demoDrivers().length, 0);
+    assert.equal((await h.store.dayTasks(1, today)).length, 0);
+    assert.equal((await h.store.demoDrivers()).length, 0);
   });
 });

@@ -33,19 +33,23 @@ describe('bad input and refused access', () => {
   after(() => h.close());
 
   /** Everything a refused request could have changed. */
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify(
-      [1, 2].map((driverId) => {
-        const day = localDay(h.clock.now);
-        const tasks = h.store.dayTasks(driverId, day);
-        const driver = h.store.driver(driverId);
-        return {
-          duty: [driver?.duty, driver?.tea_break],
-          tasks: tasks.map((task) => [task.status, task.collected_amount, task.handover_id]),
-          events: tasks.map((task) => h.store.taskEvents(task.id).length),
-          cash: h.store.cashSummary(driverId, day),
-        };
-      }),
+      await Promise.all(
+        [1, 2].map(async (driverId) => {
+          const day = localDay(h.clock.now);
+          const tasks = await h.store.dayTasks(driverId, day);
+          const driver = await h.store.driver(driverId);
+          return {
+            duty: [driver?.duty, driver?.tea_break],
+            tasks: tasks.map((task) => [task.status, task.collected_amount, task.handover_id]),
+            events: await Promise.all(
+              tasks.map(async (task) => (await h.store.taskEvents(task.id)).length),
+            ),
+            cash: await h.store.cashSummary(driverId, day),
+          };
+        }),
+      ),
     );
 
   const task = (changes: Record<string, unknown> = {}) => ({
@@ -524,7 +528,7 @@ describe('bad input and refused access', () => {
   ];
 
   it('answers every bad input with a 4xx envelope that says what is wrong, and changes nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const [name, endpoint, request, status, message] of badInputs) {
       const reply = await h.call(endpoint, request());
       assert.equal(reply.status, status, `${name}: ${reply.text}`);
@@ -532,7 +536,7 @@ describe('bad input and refused access', () => {
       assert.match(reply.body.message, message, `${name}: ${reply.body.message}`);
       assert.deepEqual(reply.body.data, {}, name);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('refuses every endpoint without a live token', async () => {
@@ -541,7 +545,7 @@ describe('bad input and refused access', () => {
     // A session that ran out a minute ago, and a made-up token of the real shape.
     const expired = 'expired-session-token-0123456789abcdefghijklmn';
     const now = h.clock.now.getTime();
-    h.store.addSession(tokenDigest(expired), a.userId, now - 31 * 86_400_000, now - 60_000);
+    await h.store.addSession(tokenDigest(expired), a.userId, now - 31 * 86_400_000, now - 60_000);
     const forged = newToken();
     const requests: [string, CallOptions][] = [
       ['logout', { method: 'GET' }],
@@ -561,7 +565,7 @@ describe('bad input and refused access', () => {
       ['total_cash', { form: { driverId: a.userId, date: h.today } }],
       ['verify', { form: { driverId: a.userId, amount: '0', cashierId: 1, paid_date: h.today } }],
     ];
-    const before = snapshot();
+    const before = await snapshot();
     for (const [endpoint, request] of requests) {
       for (const [how, headers] of [
         ['no token', {}],
@@ -577,7 +581,7 @@ describe('bad input and refused access', () => {
         assert.match(reply.body.message, /log in/i, `${endpoint} with ${how}`);
       }
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it("refuses driver A's token on driver B's ids and tasks", async () => {
@@ -598,6 +602,17 @@ describe('bad input and refused access', () => {
         'an unknown task',
         'task_details_status',
         { token: a.token, json: { Tasks: [task({ taskId: 999_999 })] } },
+      ],
+      // Past 32 bits, as an id field may be: still no such task, not a server error.
+      [
+        'an unknown task of fifteen digits',
+        'task_details_status',
+        { token: a.token, json: { Tasks: [task({ taskId: 999_999_999_999_999 })] } },
+      ],
+      [
+        'an unknown task of fifteen digits',
+        'sub_task',
+        aForm({ ...subTaskB, taskId: '999999999999999' }),
       ],
       [
         'B as driverId',
@@ -626,13 +641,13 @@ describe('bad input and refused access', () => {
         aForm({ driverId: b.userId, amount: '0', cashierId: 1, paid_date: h.today }),
       ],
     ];
-    const before = snapshot();
+    const before = await snapshot();
     for (const [what, endpoint, request] of cases) {
       const reply = await h.call(endpoint, request);
       assertEnvelope(reply, 403, false);
       assert.ok(reply.body.message.length > 0, `${endpoint} with ${what}`);
     }
-    assert.equal(snapshot(), before);
-    assert.equal(h.store.driver(b.userId)?.duty, 'off');
+    assert.equal(await snapshot(), before);
+    assert.equal((await h.store.driver(b.userId))?.duty, 'off');
   });
 });

@@ -19,6 +19,7 @@ import {
   type Harness,
   type TaskRecord,
 } from './helpers.ts';
+import { freshDatabase, storeKind, type TestDatabase } from './stores.ts';
 
 const copies = 30;
 const times = <T>(count: number, make: () => Promise<T>) =>
@@ -48,7 +49,7 @@ describe('the same post sent many times at once', () => {
       for (const reply of replies) assertEnvelope(reply, 200, true);
     }
     assert.deepEqual(
-      h.store.taskEvents(stop.task_id).map((event) => event.to_status),
+      (await h.store.taskEvents(stop.task_id)).map((event) => event.to_status),
       ['start', 'reached'],
     );
 
@@ -57,14 +58,17 @@ describe('the same post sent many times at once', () => {
       h.call('collected_cash', { token, form: { ...cash, collectedAmount: '130' } }),
     );
     for (const reply of cashReplies) assertEnvelope(reply, 200, true);
-    assert.deepEqual(h.store.cashSummary(userId, day), {
+    assert.deepEqual(await h.store.cashSummary(userId, day), {
       collected: 130,
       handedOver: 0,
       held: 130,
     });
 
     // One cashier sign-in for all the copies, as a resubmit after a lost reply carries.
-    const cashierToken = await phoneSignIn(emulator.address, h.store.cashier(1)?.phone ?? '');
+    const cashierToken = await phoneSignIn(
+      emulator.address,
+      (await h.store.cashier(1))?.phone ?? '',
+    );
     const handOvers = await times(copies, () =>
       h.call('verify', {
         token,
@@ -82,7 +86,7 @@ describe('the same post sent many times at once', () => {
       handOvers.filter((reply) => reply.body.message.startsWith('Handed over 130')).length,
       1,
     );
-    assert.deepEqual(h.store.cashSummary(userId, day), {
+    assert.deepEqual(await h.store.cashSummary(userId, day), {
       collected: 130,
       handedOver: 130,
       held: 0,
@@ -92,19 +96,24 @@ describe('the same post sent many times at once', () => {
 
 describe('a backend killed under load', () => {
   let dir: string;
+  let database: TestDatabase;
   let env: NodeJS.ProcessEnv;
-  before(() => {
+  before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-crash-'));
+    database = await freshDatabase(dir);
     env = {
       ...process.env,
       PORT: '0',
-      DB_FILE: path.join(dir, 'tally.db'),
+      ...database.env,
       WEB_ROOT: path.join(dir, 'no-web-build'),
       LOG_LEVEL: 'warn',
       DEMO_PASSWORD: 'crash-test-password',
     };
   });
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(async () => {
+    await database.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   const start = () =>
     new Promise<{ child: ChildProcess; base: string }>((resolve, reject) => {
@@ -231,11 +240,14 @@ describe('a backend killed under load', () => {
         [lastAmount, lastAmount + 1].includes(totals.data.total_cash as number),
         `${String(totals.data.total_cash)} after ${lastAmount}`,
       );
-      const raw = new Database(env.DB_FILE as string, { readonly: true });
-      try {
-        assert.equal(raw.pragma('integrity_check', { simple: true }), 'ok');
-      } finally {
-        raw.close();
+      // PostgreSQL's own server was not killed; the SQLite file was written by the dead process.
+      if (storeKind === 'sqlite') {
+        const raw = new Database(env.DB_FILE as string, { readonly: true });
+        try {
+          assert.equal(raw.pragma('integrity_check', { simple: true }), 'ok');
+        } finally {
+          raw.close();
+        }
       }
     } finally {
       const exit = new Promise((resolve) => second.child.on('exit', resolve));

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { openStore } from '../src/db.ts';
 import { backendDir, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
+import { freshDatabase, storeKind, type TestDatabase } from './stores.ts';
 
 const startScript = pathToFileURL(path.join(backendDir, '..', 'scripts', 'start.mjs')).href;
 
@@ -64,21 +64,26 @@ describe('the root run script', () => {
 
 describe('the backend process', () => {
   let dir: string;
+  let database: TestDatabase;
   let env: NodeJS.ProcessEnv;
-  before(() => {
+  before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-main-'));
+    database = await freshDatabase(dir);
     fs.mkdirSync(path.join(dir, 'dist'));
     fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><p>app</p>');
     env = {
       ...process.env,
       PORT: '0',
-      DB_FILE: path.join(dir, 'data', 'tally.db'),
+      ...database.env,
       WEB_ROOT: path.join(dir, 'dist'),
       LOG_LEVEL: 'warn',
       DEMO_PASSWORD: '',
     };
   });
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(async () => {
+    await database.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   const start = () =>
     new Promise<{ child: ChildProcess; base: string; output: () => string }>((resolve, reject) => {
@@ -101,6 +106,18 @@ describe('the backend process', () => {
   it('starts on the chosen port and database, prints the demo login, and stops on SIGTERM', async () => {
     const first = await start();
     assert.match(first.output(), /demo data seeded/);
+    // The start-up line names the store, and never the password of a database address.
+    assert.match(
+      first.output(),
+      storeKind === 'postgres'
+        ? /database PostgreSQL 127\.0\.0\.1:\d+\/tally_/
+        : /database SQLite .*tally\.db/,
+    );
+    if (env.DATABASE_URL) {
+      const password = new URL(env.DATABASE_URL).password;
+      assert.ok(password.length > 0 && !first.output().includes(password));
+      assert.ok(!fs.existsSync(env.DB_FILE as string), 'DB_FILE is not used beside DATABASE_URL');
+    }
     assert.match(first.output(), new RegExp(`driver1, driver2, password ${DEFAULT_DEMO_PASSWORD}`));
     assert.equal(await (await fetch(`${first.base}/`)).text(), '<!doctype html><p>app</p>');
     const form = new FormData();
@@ -122,38 +139,50 @@ describe('the backend process', () => {
     assert.equal(await exitAgain, 0);
   });
 
-  it('refuses a malformed setting with a clear message', () => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: backendDir,
-      env: { ...env, PORT: 'eighty' },
-      encoding: 'utf8',
-    });
-    assert.equal(result.status, 2);
-    assert.match(result.stderr, /PORT must be a whole number/);
+  it('refuses a malformed setting with a clear message, never echoing a database address', () => {
+    const cases: [NodeJS.ProcessEnv, RegExp][] = [
+      [{ PORT: 'eighty' }, /PORT must be a whole number/],
+      [{ DATABASE_URL: 'mysql://fleet:hush-9f3k@db.example/tally' }, /DATABASE_URL must start/],
+      [
+        { DATABASE_URL: 'postgres://fleet:hush-9f3k@db example/tally' },
+        /DATABASE_URL must be an address/,
+      ],
+    ];
+    for (const [extra, message] of cases) {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: backendDir,
+        env: { ...env, ...extra },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 2, result.stderr);
+      assert.match(result.stderr, message);
+      assert.doesNotMatch(result.stderr + result.stdout, /hush-9f3k/);
+    }
   });
 
-  it('puts the database back to a fresh demo on demand, but not over other data', () => {
+  it('puts the database back to a fresh demo on demand, but not over other data', async () => {
     const seed = (extra: NodeJS.ProcessEnv = {}, args: string[] = []) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'src/seed-cli.ts', ...args], {
         cwd: backendDir,
         env: { ...env, ...extra },
         encoding: 'utf8',
       });
-    const before = openStore(env.DB_FILE as string);
-    before.setDutyState(1, 'on', 'on');
-    before.close();
+    const before = await database.open();
+    await before.setDutyState(1, 'on', 'on');
+    await before.close();
     const demo = seed();
     assert.equal(demo.status, 0, demo.stderr);
     assert.match(demo.stdout, /drivers driver1, driver2/);
-    const reseeded = openStore(env.DB_FILE as string);
-    assert.equal(reseeded.driver(1)?.duty, 'off');
-    assert.equal(reseeded.driver(1)?.tea_break, 'off');
-    reseeded.close();
+    const reseeded = await database.open();
+    assert.equal((await reseeded.driver(1))?.duty, 'off');
+    assert.equal((await reseeded.driver(1))?.tea_break, 'off');
+    await reseeded.close();
 
-    const other = path.join(dir, 'other.db');
-    const store = openStore(other);
-    const orgId = store.insertOrganisation('Real Fleet');
-    store.insertDriver({
+    const otherDir = fs.mkdtempSync(path.join(dir, 'other-'));
+    const other = await freshDatabase(otherDir);
+    const store = await other.open();
+    const orgId = await store.insertOrganisation('Real Fleet');
+    await store.insertDriver({
       orgId,
       username: 'real',
       displayName: 'Real Driver',
@@ -161,10 +190,11 @@ describe('the backend process', () => {
       passwordHash: 'scrypt$1$1$1$AA==$AA==',
       isDemo: false,
     });
-    store.close();
-    const refused = seed({ DB_FILE: other });
+    await store.close();
+    const refused = seed(other.env);
     assert.equal(refused.status, 1);
     assert.match(refused.stderr, /--force/);
-    assert.equal(seed({ DB_FILE: other }, ['--force']).status, 0);
+    assert.equal(seed(other.env, ['--force']).status, 0);
+    await other.drop();
   });
 });

@@ -231,8 +231,8 @@ describe('duty, the day list and stop status', () => {
     assert.equal(stopOf(now, first.customerName as string).status, 'pending');
     assert.equal(stopOf(now, second.customerName as string).status, 'start');
     assert.equal((await dayList(h, other.token, other.userId))[0]?.status, 'pending');
-    assert.equal(h.store.taskEvents(first.task_id).length, 0);
-    assert.equal(h.store.taskEvents(second.task_id).length, 1);
+    assert.equal((await h.store.taskEvents(first.task_id)).length, 0);
+    assert.equal((await h.store.taskEvents(second.task_id)).length, 1);
   });
 
   it('accepts a repeated status without a second change, and logs each change once', async () => {
@@ -241,7 +241,7 @@ describe('duty, the day list and stop status', () => {
       const reply = await moveTasks(h, token, [stop.task_id], 'start');
       assert.equal(reply.body.message, 'Status updated', reply.text);
     }
-    const events = h.store.taskEvents(stop.task_id);
+    const events = await h.store.taskEvents(stop.task_id);
     assert.equal(events.length, 1);
     assert.equal(events[0]?.from_status, 'pending');
     assert.equal(events[0]?.to_status, 'start');
@@ -261,7 +261,7 @@ describe('duty, the day list and stop status', () => {
     // The app sends the reason as typed, so a single space is a reason.
     assertEnvelope(await moveTasks(h, token, [a.task_id], 'cancel', ' '), 200, true);
     assertEnvelope(await moveTasks(h, token, [a.task_id], 'start'), 409, false);
-    assert.equal(h.store.taskEvents(a.task_id)[0]?.reason, ' ');
+    assert.equal((await h.store.taskEvents(a.task_id))[0]?.reason, ' ');
 
     await moveTasks(h, token, [b.task_id], 'start');
     await moveTasks(h, token, [b.task_id], 'reached');

@@ -17,6 +17,9 @@ import {
 } from '../support/screens';
 import { expect, test } from '../support/test';
 
+// This flow runs its backend on PostgreSQL whatever E2E_STORE says, so every run covers both stores.
+test.use({ store: 'postgres' });
+
 const allStops = { pending: DEMO_STOPS.length, completed: 0 };
 
 test('settings: tea break refused off duty, duty off and back on, history, logout', async ({

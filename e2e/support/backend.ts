@@ -64,6 +64,8 @@ export class TestBackend {
   private constructor(
     readonly dir: string,
     readonly port: number,
+    /** The PostgreSQL database of this backend; absent, it keeps a SQLite file. */
+    readonly databaseUrl: string | null,
   ) {}
 
   get url(): string {
@@ -78,9 +80,9 @@ export class TestBackend {
     return path.join(this.dir, 'backend.log');
   }
 
-  static async create(): Promise<TestBackend> {
+  static async create(options: { databaseUrl?: string } = {}): Promise<TestBackend> {
     const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tally-e2e-'));
-    const backend = new TestBackend(dir, await freePort());
+    const backend = new TestBackend(dir, await freePort(), options.databaseUrl ?? null);
     try {
       await backend.start();
     } catch (error) {
@@ -100,6 +102,8 @@ export class TestBackend {
         HOST: '127.0.0.1',
         PORT: String(this.port),
         DB_FILE: this.dbFile,
+        // Empty means unset: a DATABASE_URL of the shell never reaches a SQLite flow.
+        DATABASE_URL: this.databaseUrl ?? '',
         DEMO_PASSWORD,
         WEB_ROOT: webRoot,
         CORS_ORIGINS: '',
@@ -119,6 +123,12 @@ export class TestBackend {
       if (this.child === child) this.child = null;
     });
     await this.waitUntilReady(child);
+    // The start-up line names the store in use: a flow meant for PostgreSQL must be on it.
+    const store = this.databaseUrl ? 'database PostgreSQL' : 'database SQLite';
+    if (!fs.readFileSync(this.logFile, 'utf8').includes(store)) {
+      await this.stop();
+      throw new Error(`the backend did not start on its ${store}:\n${this.logTail()}`);
+    }
   }
 
   private async waitUntilReady(child: ChildProcess): Promise<void> {

@@ -5,6 +5,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 import { axeFindings, blockingLines, saveFindings } from './axe';
 import { TestBackend } from './backend';
+import { defaultStore, TestPostgres, type StoreKind } from './postgres';
 import { screenshotsDir } from './paths';
 
 export { expect };
@@ -66,10 +67,30 @@ function slug(text: string): string {
 // Fixture bodies name their callback `provide`: the React hook rules would take `use` for a hook.
 // One backend per flow: every flow starts from the freshly seeded demo, so a flow that logs out,
 // changes the duty or stops the backend cannot disturb the next one.
-export const test = base.extend<{ backend: TestBackend; snap: Snap }>({
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, provide, testInfo) => {
-    const backend = await TestBackend.create();
+// `store` picks the backend's database: E2E_STORE for the whole run, or a flow's own test.use.
+export const test = base.extend<
+  { backend: TestBackend; snap: Snap; store: StoreKind },
+  { postgres: TestPostgres }
+>({
+  store: [defaultStore(), { option: true }],
+
+  postgres: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const postgres = new TestPostgres();
+      try {
+        await provide(postgres);
+      } finally {
+        await postgres.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  backend: async ({ store, postgres }, provide, testInfo) => {
+    const backend = await TestBackend.create(
+      store === 'postgres' ? { databaseUrl: await postgres.createDatabase() } : {},
+    );
     try {
       await provide(backend);
     } finally {

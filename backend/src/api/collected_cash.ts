@@ -17,7 +17,7 @@ import {
 export default function collectedCash(app: FastifyInstance, ctx: Context): void {
   app.post('/api/collected_cash', { preHandler: requireSession(ctx) }, async (request) => {
     const form = await readForm(request);
-    const { driver, task } = ownCustomerTask(ctx, request, form, 'driverId');
+    const { driver, task } = await ownCustomerTask(ctx, request, form, 'driverId');
     // A missing amount is a malformed request; one the backend cannot take is the driver's to retype.
     field(form, 'collectedAmount');
     let amount: number;
@@ -36,7 +36,7 @@ export default function collectedCash(app: FastifyInstance, ctx: Context): void 
         `Cash can be recorded only at a reached stop; task ${task.id} is "${task.status}"`,
       );
     }
-    if (!ctx.store.recordCash(task.id, driver.id, amount, ctx.now().toISOString())) {
+    if (!(await ctx.store.recordCash(task.id, driver.id, amount, ctx.now().toISOString()))) {
       return envelope(false, 'The task changed meanwhile; reload it and try again');
     }
     return envelope(true, 'Cash Collected Successfully', { status: 1 });

@@ -8,7 +8,7 @@ export default function dashboard(app: FastifyInstance, ctx: Context): void {
     const form = await readForm(request);
     const driver = ownDriver(request, form, 'driverId');
     const today = localDay(ctx.now());
-    const counts = countStops(groupStops(ctx.store.dayTasks(driver.id, today)));
+    const counts = countStops(groupStops(await ctx.store.dayTasks(driver.id, today)));
     return envelope(true, 'Driver status', {
       duty_status: driver.duty,
       tea_break: driver.tea_break,

@@ -35,10 +35,10 @@ export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
       teaBreak = status;
     }
     if (!refusal && (duty !== driver.duty || teaBreak !== driver.tea_break)) {
-      ctx.store.setDutyState(driver.id, duty, teaBreak);
+      await ctx.store.setDutyState(driver.id, duty, teaBreak);
     }
 
-    const stops = groupStops(ctx.store.dayTasks(driver.id, day));
+    const stops = groupStops(await ctx.store.dayTasks(driver.id, day));
     const counts = countStops(stops);
     const working = duty === 'on' && teaBreak === 'off';
     const list = working

@@ -8,7 +8,7 @@ export default function history(app: FastifyInstance, ctx: Context): void {
     const form = await readForm(request);
     const driver = ownDriver(request, form, 'UserId');
     const day = dayField(form, 'date');
-    const orders = ctx.store.dayTasks(driver.id, day);
+    const orders = await ctx.store.dayTasks(driver.id, day);
     return envelope(true, orders.length > 0 ? 'History' : 'No stops on this day', {
       history: orders.map((order) => taskRecord(order)),
     });

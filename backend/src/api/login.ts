@@ -38,25 +38,25 @@ export default function login(app: FastifyInstance, ctx: Context): void {
 
     const key = { userKey: username.toLowerCase(), address: clientKey(request.ip) };
     const now = ctx.now().getTime();
-    const refuseWhileLocked = () => {
-      const failure = ctx.store.loginFailure(key.userKey, key.address);
+    const refuseWhileLocked = async () => {
+      const failure = await ctx.store.loginFailure(key.userKey, key.address);
       if (failure && failure.locked_until > now) {
         refuseLocked(reply, Math.ceil((failure.locked_until - now) / 1000));
       }
     };
-    refuseWhileLocked();
+    await refuseWhileLocked();
 
-    const driver = ctx.store.driverByName(username);
+    const driver = await ctx.store.driverByName(username);
     const accepted =
       driver && driver.account_status === 'active'
         ? await verifyPassword(password, driver.password_hash)
         : (await verifyPassword(password, await decoy())) && false;
 
     // Other attempts may have run during the hash: count and lock on the row as it is now.
-    refuseWhileLocked();
+    await refuseWhileLocked();
     if (!accepted || !driver) {
       let failures = 1;
-      ctx.store.updateLoginFailure(key, now - limits.loginFailureWindowMs, (current) => {
+      await ctx.store.updateLoginFailure(key, now - limits.loginFailureWindowMs, (current) => {
         const fresh =
           !current ||
           current.locked_until > 0 ||
@@ -81,9 +81,9 @@ export default function login(app: FastifyInstance, ctx: Context): void {
       );
     }
 
-    ctx.store.clearLoginFailure(key.userKey, key.address);
+    await ctx.store.clearLoginFailure(key.userKey, key.address);
     const token = newToken();
-    ctx.store.addSession(tokenDigest(token), driver.id, now, now + limits.sessionMs);
+    await ctx.store.addSession(tokenDigest(token), driver.id, now, now + limits.sessionMs);
     request.log.info({ driverId: driver.id }, 'login accepted');
     return envelope(true, 'User login successfully.', {
       status: driver.account_status,

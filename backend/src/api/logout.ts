@@ -5,7 +5,7 @@ import { envelope, requireSession, sessionToken, type Context } from '../http.ts
 export default function logout(app: FastifyInstance, ctx: Context): void {
   app.get('/api/logout', { preHandler: requireSession(ctx) }, async (request) => {
     const token = sessionToken(request) as string;
-    ctx.store.revokeSession(tokenDigest(token), ctx.now().getTime());
+    await ctx.store.revokeSession(tokenDigest(token), ctx.now().getTime());
     return envelope(true, 'Logged out successfully');
   });
 }

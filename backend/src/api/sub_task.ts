@@ -6,8 +6,8 @@ import { countStops, groupStops, isOpen, otherOrders, taskRecord } from '../stop
 export default function subTask(app: FastifyInstance, ctx: Context): void {
   app.post('/api/sub_task', { preHandler: requireSession(ctx) }, async (request) => {
     const form = await readForm(request);
-    const { driver, task } = ownCustomerTask(ctx, request, form, 'UserId');
-    const dayOrders = ctx.store.dayTasks(driver.id, task.day);
+    const { driver, task } = await ownCustomerTask(ctx, request, form, 'UserId');
+    const dayOrders = await ctx.store.dayTasks(driver.id, task.day);
     const counts = countStops(groupStops(dayOrders));
     const further = otherOrders(dayOrders, task).filter((order) => isOpen(order.status));
     return envelope(true, 'Further orders', {

@@ -6,8 +6,8 @@ import { otherOrders, taskRecord } from '../stops.ts';
 export default function subTaskFinished(app: FastifyInstance, ctx: Context): void {
   app.post('/api/sub_task_finished', { preHandler: requireSession(ctx) }, async (request) => {
     const form = await readForm(request);
-    const { driver, task } = ownCustomerTask(ctx, request, form, 'UserId');
-    const finished = otherOrders(ctx.store.dayTasks(driver.id, task.day), task).filter(
+    const { driver, task } = await ownCustomerTask(ctx, request, form, 'UserId');
+    const finished = otherOrders(await ctx.store.dayTasks(driver.id, task.day), task).filter(
       (order) => order.status === 'success' || order.status === 'fail',
     );
     return envelope(true, 'Finished orders', {

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { StaleRowError, type StatusChange, type TaskRow, type TaskStatus } from '../store.ts';
+import {
+  StaleRowError,
+  type StatusChange,
+  type StatusPlan,
+  type TaskRow,
+  type TaskStatus,
+} from '../store.ts';
 import {
   ApiError,
   badRequest,
   currentDriver,
   envelope,
-  ownTask,
+  ownedTask,
   requireSession,
   type Context,
 } from '../http.ts';
@@ -71,19 +77,18 @@ function parseEntries(body: unknown): Entry[] {
 }
 
 /** Cash counts as recorded for an order when one of its customer's reached or closed orders holds it. */
-function cashRecorded(ctx: Context, task: TaskRow): boolean {
-  return ctx.store
-    .dayTasks(task.driver_id, task.day)
-    .some(
-      (order) =>
-        order.customer_id === task.customer_id &&
-        (order.status === 'reached' || order.status === 'success') &&
-        order.collected_amount !== null,
-    );
+function cashRecorded(dayOrders: TaskRow[], task: TaskRow): boolean {
+  return dayOrders.some(
+    (order) =>
+      order.customer_id === task.customer_id &&
+      (order.status === 'reached' || order.status === 'success') &&
+      order.collected_amount !== null,
+  );
 }
 
-// Moves a stop and its further orders together: every entry is checked first, then all are
-// applied in one transaction, or none is.
+// Moves a stop and its further orders together: every entry is checked on the rows as they are
+// inside the store's transaction, then all are applied in it, or none is. A repeated post finds
+// its tasks already moved and changes nothing.
 export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): void {
   app.post('/api/task_details_status', { preHandler: requireSession(ctx) }, async (request) => {
     const driver = currentDriver(request);
@@ -98,29 +103,39 @@ export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): v
       seen.add(entry.taskId);
     }
 
-    const changes: StatusChange[] = entries.map((entry) => {
-      const task = ownTask(ctx, driver, entry.taskId);
-      if (!canMove(task.status, entry.status)) {
-        throw new ApiError(
-          409,
-          `Task ${task.id} is "${task.status}" and cannot move to "${entry.status}"`,
-        );
-      }
-      if (entry.status === 'success' && task.status !== 'success' && !cashRecorded(ctx, task)) {
-        throw new ApiError(409, `Record the cash collected for task ${task.id} before "success"`);
-      }
-      return {
-        taskId: task.id,
-        from: task.status,
-        to: entry.status,
-        latitude: entry.latitude,
-        longitude: entry.longitude,
-        reason: entry.reason,
-      };
-    });
+    const plan: StatusPlan = (tasks, dayOrders) =>
+      entries.map((entry, index): StatusChange => {
+        const task = ownedTask(driver, entry.taskId, tasks[index]);
+        if (!canMove(task.status, entry.status)) {
+          throw new ApiError(
+            409,
+            `Task ${task.id} is "${task.status}" and cannot move to "${entry.status}"`,
+          );
+        }
+        if (
+          entry.status === 'success' &&
+          task.status !== 'success' &&
+          !cashRecorded(dayOrders(task.day), task)
+        ) {
+          throw new ApiError(409, `Record the cash collected for task ${task.id} before "success"`);
+        }
+        return {
+          taskId: task.id,
+          from: task.status,
+          to: entry.status,
+          latitude: entry.latitude,
+          longitude: entry.longitude,
+          reason: entry.reason,
+        };
+      });
 
     try {
-      ctx.store.applyStatusChanges(driver.id, changes, ctx.now().toISOString());
+      await ctx.store.changeStatuses(
+        driver.id,
+        entries.map((entry) => entry.taskId),
+        plan,
+        ctx.now().toISOString(),
+      );
     } catch (error) {
       if (error instanceof StaleRowError) {
         throw new ApiError(409, 'A task changed meanwhile; reload the list and try again');

@@ -7,6 +7,6 @@ export default function totalCash(app: FastifyInstance, ctx: Context): void {
     const form = await readForm(request);
     const driver = ownDriver(request, form, 'driverId');
     const day = dayField(form, 'date');
-    return envelope(true, 'Cash totals', dayTotals(ctx.store, driver, day));
+    return envelope(true, 'Cash totals', await dayTotals(ctx.store, driver, day));
   });
 }

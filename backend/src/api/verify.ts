@@ -23,14 +23,20 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
     const amount = amountField(form, 'amount');
     const cashierId = idField(form, 'cashierId');
     const day = dayField(form, 'paid_date');
-    const cashier = ctx.store.cashier(cashierId);
+    const cashier = await ctx.store.cashier(cashierId);
     if (!cashier || cashier.org_id !== driver.org_id || cashier.status !== 'active') {
       throw new ApiError(404, `No active cashier has the id ${cashierId}`);
     }
     await ctx.checkCashier(form.get('cashier_token'), cashier.phone, ctx.now());
-    const result = ctx.store.handOver(driver.id, day, cashier.id, amount, ctx.now().toISOString());
+    const result = await ctx.store.handOver(
+      driver.id,
+      day,
+      cashier.id,
+      amount,
+      ctx.now().toISOString(),
+    );
     if (!result) {
-      const { collected } = ctx.store.cashSummary(driver.id, day);
+      const { collected } = await ctx.store.cashSummary(driver.id, day);
       throw new ApiError(
         409,
         `The day's collected cash is ${collected}, not ${amount}; refresh the totals and try again`,
@@ -40,6 +46,6 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
       result.amount > 0
         ? `Handed over ${result.amount} to ${cashier.name}`
         : 'No cash left to hand over for this day';
-    return envelope(true, message, dayTotals(ctx.store, driver, day));
+    return envelope(true, message, await dayTotals(ctx.store, driver, day));
   });
 }

@@ -1,0 +1,11 @@
+import { SqliteStore } from './db.ts';
+import { PgStore } from './pg.ts';
+import type { Store } from './store.ts';
+
+/** PostgreSQL when a database address is given, else the SQLite file. */
+export async function openStore(where: {
+  databaseUrl: string | null;
+  dbFile: string;
+}): Promise<Store> {
+  return where.databaseUrl ? PgStore.open(where.databaseUrl) : new SqliteStore(where.dbFile);
+}
