@@ -1,6 +1,7 @@
 import { DriverApi } from '../support/api';
 import { DEMO_STOPS } from '../support/demo';
 import { expectExactText, startOnDuty } from '../support/screens';
+import { expectHistoryCards } from '../support/driver';
 import { expect, test } from '../support/test';
 
 const requestDay = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
@@ -98,7 +99,7 @@ test('end of the day: the status after some stops, the hand-over list and picker
     // One card per order of that day, as the backend keeps them.
     const past = await api.history(requestDay(yesterday));
     expect(past.length).toBeGreaterThan(0);
-    await expect(page.getByTestId(/^history-card-\d+$/)).toHaveCount(past.length);
+    await expectHistoryCards(page, past.length);
     await expect(page.getByTestId('history-card-0')).toContainText(past[0]?.customerName ?? '?');
     await page.getByTestId('history-card-0-header').tap();
     await expect(page.getByTestId('history-card-0-details')).toContainText('Collected amount');
@@ -114,7 +115,7 @@ test('end of the day: the status after some stops, the hand-over list and picker
     await expect(
       page.getByRole('button', { name: shownDay(yesterday) }).filter({ visible: true }),
     ).toBeVisible();
-    await expect(page.getByTestId(/^history-card-\d+$/)).toHaveCount(past.length);
+    await expectHistoryCards(page, past.length);
   });
 
   await test.step('the history closes back to the settings page', async () => {

@@ -1,7 +1,7 @@
 import { DriverApi } from '../support/api';
 import { latestCode } from '../support/authEmulator';
 import { DEMO_STOPS } from '../support/demo';
-import { expectLoginScreen, expectToast } from '../support/driver';
+import { expectHistoryCards, expectLoginScreen, expectToast } from '../support/driver';
 import {
   expectExactText,
   expectSettings,
@@ -197,7 +197,7 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     ).toBeVisible();
     const past = await (await DriverApi.login(backend.url)).history(requestDay(yesterday));
     expect(past.length, 'the seeded past day has orders').toBeGreaterThan(0);
-    await expect(page.getByTestId(/^history-card-\d+$/)).toHaveCount(past.length);
+    await expectHistoryCards(page, past.length);
     await expect(page.getByTestId('history-card-0')).toContainText(past[0]?.customerName ?? '?');
     await page.getByTestId('history-card-0-header').tap();
     await expect(page.getByTestId('history-card-0-details')).toContainText('Collected amount');

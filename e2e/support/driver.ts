@@ -104,3 +104,17 @@ export async function startAndLogIn(page: Page, snap?: Snap): Promise<void> {
     await snap?.('duty switch');
   });
 }
+
+/**
+ * The history shows one card per order of the day. Its list draws the first cards at once and the
+ * rest as it scrolls, so the count is taken after scrolling to the last card drawn.
+ */
+export async function expectHistoryCards(page: Page, count: number): Promise<void> {
+  const cards = page.getByTestId(/^history-card-\d+$/);
+  await expect
+    .poll(async () => {
+      if ((await cards.count()) > 0) await cards.last().scrollIntoViewIfNeeded();
+      return cards.count();
+    })
+    .toBe(count);
+}
