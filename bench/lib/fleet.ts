@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { hashPassword, newToken, tokenDigest } from '../../backend/src/credentials.ts';
-import { openStore } from '../../backend/src/db.ts';
+import { SqliteStore } from '../../backend/src/db.ts';
 import { daysBefore, localDay } from '../../backend/src/days.ts';
 import { step } from './progress.ts';
 
@@ -48,7 +48,7 @@ function requestDayOf(day: string): string {
 export async function writeFleet(file: string): Promise<Fleet> {
   step('writing the fleet database');
   // The backend's own migrations make the schema; the rows go in directly, in bulk.
-  openStore(file).close();
+  await new SqliteStore(file).close();
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
