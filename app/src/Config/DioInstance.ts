@@ -235,11 +235,19 @@ function isJson(contentType: string | undefined): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+// One decode over the whole body: a streaming decoder takes a slower path per chunk, and the text
+// it builds piece by piece must be flattened again before JSON.parse can read it.
 function decodeUtf8(chunks: Uint8Array[]): string {
-  const decoder = new TextDecoder('utf-8');
-  let text = '';
-  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
-  return text + decoder.decode();
+  if (chunks.length === 1) return new TextDecoder('utf-8').decode(chunks[0]);
+  let length = 0;
+  for (const chunk of chunks) length += chunk.byteLength;
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder('utf-8').decode(body);
 }
 
 /** One text part per key in the map's order; a null or absent value leaves its key out. */

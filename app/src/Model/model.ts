@@ -1,6 +1,7 @@
 // Models are declared once, as a table of fields: each entry names its JSON key, its type and, for
 // records and lists, the nested model. The table gives the class its typed members, the strict
 // `fromJson` (DecodeError with the key path) and `toJson` (table order, null for an empty member).
+import { compileDecoder } from './decoder';
 import {
   asObject,
   dateTimeToJson,
@@ -18,10 +19,17 @@ import {
 /** One member: how it is read from the reply object, written back, and what it holds when unset. */
 export interface Field<T> {
   readonly key: string;
+  /**
+   * A plain JSON type the model reads inline (a text, an integer, a truth value); anything else
+   * goes through `decode`, which also gives every failure its message.
+   */
+  readonly plain?: Plain;
   decode(obj: JsonObject, path: string): T;
   encode(value: T): unknown;
   empty(): T;
 }
+
+export type Plain = 'text' | 'int' | 'bool';
 
 // Field's methods are bivariant in T, so every Field<X> fits here.
 export type FieldTable = Record<string, Field<unknown>>;
@@ -54,18 +62,20 @@ function optional<T>(
   key: string,
   decode: (obj: JsonObject, key: string, path: string) => T | null,
   encode: (value: T) => unknown = (value) => value,
+  plain?: Plain,
 ): Field<T | null> {
   return {
     key,
+    plain,
     decode: (obj, path) => decode(obj, key, path),
     encode: (value) => (value === null ? null : encode(value)),
     empty: () => null,
   };
 }
 
-export const int = (key: string) => optional(key, optInt);
-export const text = (key: string) => optional(key, optString);
-export const bool = (key: string) => optional(key, optBool);
+export const int = (key: string) => optional(key, optInt, undefined, 'int');
+export const text = (key: string) => optional(key, optString, undefined, 'text');
+export const bool = (key: string) => optional(key, optBool, undefined, 'bool');
 export const dateTime = (key: string) => optional(key, optDateTime, dateTimeToJson);
 
 /** A value read by the model's own rule (text holding a number, say), null when absent. */
@@ -111,6 +121,9 @@ export function requiredList<T extends Encodes>(key: string, model: Nested<T>): 
   };
 }
 
+// The constructor's argument when fromJson builds an instance it fills itself.
+const DECODING: unique symbol = Symbol('decoding');
+
 /**
  * The base class of a model: `class Versions extends model({ android: int('android') }) {}`.
  * A subclass declares no members of its own: a class field would be set again after this
@@ -118,29 +131,32 @@ export function requiredList<T extends Encodes>(key: string, model: Nested<T>): 
  */
 export function model<T extends FieldTable>(table: T): ModelClass<Members<T>> {
   const names = Object.keys(table);
-  const fields = table as Record<string, Field<unknown>>;
+  const fields = names.map((name) => table[name] as Field<unknown>);
+  const decodeInto = compileDecoder(names, fields);
 
   class Model {
-    constructor(init: Record<string, unknown> = {}) {
+    constructor(init: Record<string, unknown> | typeof DECODING = {}) {
+      // fromJson fills the members itself, straight from the reply.
+      if (init === DECODING) return;
       const self = this as unknown as Record<string, unknown>;
-      for (const name of names) self[name] = init[name] ?? fields[name].empty();
+      for (let i = 0; i < names.length; i += 1) {
+        self[names[i]] = init[names[i]] ?? fields[i].empty();
+      }
     }
 
-    static fromJson(
-      this: new (init: Record<string, unknown>) => unknown,
-      json: unknown,
-      path = '',
-    ) {
+    static fromJson(this: new (init: typeof DECODING) => unknown, json: unknown, path = '') {
       const obj = asObject(json, path);
-      const init: Record<string, unknown> = {};
-      for (const name of names) init[name] = fields[name].decode(obj, path);
-      return new this(init);
+      const self = new this(DECODING);
+      decodeInto(self as Record<string, unknown>, obj, path);
+      return self;
     }
 
     toJson(): Record<string, unknown> {
       const self = this as unknown as Record<string, unknown>;
       const out: Record<string, unknown> = {};
-      for (const name of names) out[fields[name].key] = fields[name].encode(self[name]);
+      for (let i = 0; i < names.length; i += 1) {
+        out[fields[i].key] = fields[i].encode(self[names[i]]);
+      }
       return out;
     }
   }
