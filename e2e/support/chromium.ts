@@ -30,6 +30,9 @@ function onPath(env: NodeJS.ProcessEnv): string | null {
   return null;
 }
 
+const escapeXml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 function packageDir(): string | null {
   try {
     // The package exports only its entry point (build/index.js); its archives sit in ../bin.
@@ -76,11 +79,13 @@ export function bundledChromium(dir: string, cache: string = cacheRoot): string 
     }
     fs.renameSync(path.join(work, 'chromium'), path.join(work, 'chromium-bin'));
     // The package's fonts.conf names fixed folders under /tmp; this one names the unpacked fonts.
+    // The font cache goes beside them by its full path: a relative cache folder lands in whatever
+    // folder Chromium was started from.
     fs.writeFileSync(
       path.join(work, 'fonts.conf'),
       '<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n' +
         '  <dir prefix="relative">fonts/fonts</dir>\n  <dir>/usr/share/fonts</dir>\n' +
-        '  <cachedir prefix="relative">fonts-cache</cachedir>\n</fontconfig>\n',
+        `  <cachedir>${escapeXml(path.join(target, 'fonts-cache'))}</cachedir>\n</fontconfig>\n`,
     );
     fs.writeFileSync(
       path.join(work, 'chromium'),
