@@ -23,7 +23,7 @@ let added: FakeFace[];
 let logged: string[];
 let useAppFont: () => boolean;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.resetModules();
   FakeFace.made = [];
   added = [];
@@ -33,8 +33,8 @@ beforeEach(() => {
     document: { fonts: { add: (face: FakeFace) => added.push(face) } },
   });
   // Modules are fresh for each test, and so is the log they write to.
-  require('../../src/util/log').setLogSink((line: string) => logged.push(line));
-  useAppFont = require('../../src/platform/fonts.web').useAppFont;
+  (await import('../../src/util/log')).setLogSink((line) => logged.push(line));
+  useAppFont = (await import('../../src/platform/fonts.web')).useAppFont;
 });
 afterEach(() => {
   delete (globalThis as { FontFace?: unknown }).FontFace;
