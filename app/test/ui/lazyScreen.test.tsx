@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
+  LOAD_FAILED_MESSAGE,
+  RETRY_LABEL,
   lazyBundle,
   lazyScreen,
   type LazyScreen,
@@ -91,6 +93,20 @@ describe('lazyScreen', () => {
     await render(<Dashboard />);
     expect(screen.getByText('drawn with nothing')).toBeTruthy();
     expect(held.importer).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a light page', { background: '#FBF3F5', text: 'dark' as const }, '#000000'],
+    ['a dark page', { background: '#A52E36', text: 'light' as const }, '#FFFFFF'],
+  ])('on %s a failed load says so in a readable colour', async (_case, backdrop, colour) => {
+    const held = heldBundle<{ Update: RoutedScreen }>();
+    const Lazy = lazyScreen('/Update', backdrop, held.bundle, (m) => m.Update);
+    await render(<Lazy />);
+    await held.fail(new Error('network gone'));
+
+    const message = screen.getByText(LOAD_FAILED_MESSAGE);
+    expect(StyleSheet.flatten(message.props.style)).toMatchObject({ color: colour });
+    expect(screen.getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
   });
 
   it('refuses a screen that carries another route name', async () => {
