@@ -4,7 +4,6 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -14,6 +13,7 @@ import { AppNavigator } from './AppNavigator';
 import { BlocProvider } from './bloc/provider';
 import { blocRegistry, registerMachines } from './bloc/registry';
 import { initFirebase } from './platform/firebase';
+import { useAppFont } from './platform/fonts';
 import { installPlatform } from './platform/install';
 import { LoadingOverlayHost } from './widget/LoadingOverlayHost';
 import { lockPortrait } from './platform/orientation';
@@ -21,7 +21,7 @@ import { ToastHost } from './widget/ToastHost';
 import { installBrowserBack } from './navigation/browserBack';
 import type { RootStackParamList } from './navigation/routes';
 import { log } from './util/log';
-import { FONT_FAMILY, MyTheme } from './widget/MyTheme';
+import { MyTheme } from './widget/MyTheme';
 
 export const APP_TITLE = 'Tally Run';
 // The app speaks en-US only: the page language is set at build time (app.config.ts) and the
@@ -36,11 +36,7 @@ export function MyApp() {
   // Requested on every build: the app never turns to landscape.
   lockPortrait();
   const theme = MyTheme.lightTheme();
-  // Only the regular face is used; importing the family's index would ship all sixteen.
-  const [fontsLoaded, fontError] = useFonts({
-    [FONT_FAMILY]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
-  });
-  if (!fontsLoaded && !fontError) return null;
+  if (!useAppFont()) return null;
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

@@ -1,23 +1,32 @@
-import * as Contacts from 'expo-contacts';
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
-import * as Location from 'expo-location';
+import type { LocationPermissionResponse } from 'expo-location';
 import { Platform } from 'react-native';
 
 import { log } from '../util/log';
 import type { LocationAccess, PermissionAnswer } from './types';
 
-function answer(response: Location.LocationPermissionResponse): PermissionAnswer {
+// Fetched on the first call and kept; the browser build splits it off its first bundle.
+let loaded: Promise<typeof import('./deviceLibraries')> | null = null;
+function libraries() {
+  loaded ??= import('./deviceLibraries').catch((error: unknown) => {
+    loaded = null;
+    throw error;
+  });
+  return loaded;
+}
+
+function answer(response: LocationPermissionResponse): PermissionAnswer {
   if (response.granted) return 'granted';
   // A refusal the system will not ask about again is final until the driver changes settings.
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 export const deviceLocation: LocationAccess = {
-  isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  isLocationServiceEnabled: async () => (await libraries()).Location.hasServicesEnabledAsync(),
 
   async openLocationSettings() {
     if (Platform.OS === 'android') {
+      const { IntentLauncher } = await libraries();
       await IntentLauncher.startActivityAsync(
         IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS,
       );
@@ -27,12 +36,15 @@ export const deviceLocation: LocationAccess = {
     // The browser has no settings page to open; its own prompt is all there is.
   },
 
-  checkPermission: async () => answer(await Location.getForegroundPermissionsAsync()),
+  checkPermission: async () =>
+    answer(await (await libraries()).Location.getForegroundPermissionsAsync()),
 
-  requestPermission: async () => answer(await Location.requestForegroundPermissionsAsync()),
+  requestPermission: async () =>
+    answer(await (await libraries()).Location.requestForegroundPermissionsAsync()),
 
   async requestContactsPermission() {
     try {
+      const { Contacts } = await libraries();
       return (await Contacts.requestPermissionsAsync()).granted;
     } catch (error) {
       // No contacts on the web build.
@@ -42,6 +54,7 @@ export const deviceLocation: LocationAccess = {
   },
 
   async requestLocationAndAlways() {
+    const { Location } = await libraries();
     const foreground = answer(await Location.requestForegroundPermissionsAsync());
     if (foreground === 'granted' && Platform.OS !== 'web') {
       try {
@@ -64,7 +77,9 @@ export const deviceLocation: LocationAccess = {
     });
     try {
       const fix = await Promise.race([
-        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+        libraries().then(({ Location }) =>
+          Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+        ),
         limit,
       ]);
       return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };

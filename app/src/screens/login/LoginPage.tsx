@@ -17,6 +17,7 @@ import { PageBackground } from '../../widget/PageBackground';
 import { AppText, AppTextInput } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
+import { workdayScreens } from '../workdayBundle';
 
 export const LOGIN_SUCCESS = 'User login successfully.';
 
@@ -33,10 +34,23 @@ export function validateLogin(username: string, password: string) {
   };
 }
 
+/** Fetches the pages after the login while the driver types; the page that opens retries a failure. */
+function prefetchNextPages(): void {
+  workdayScreens.load().catch(() => {});
+}
+
 export function LoginPage() {
   const navigation = useAppNavigation();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const typeUsername = (text: string) => {
+    prefetchNextPages();
+    setUsername(text);
+  };
+  const typePassword = (text: string) => {
+    prefetchNextPages();
+    setPassword(text);
+  };
   const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
     username: null,
     password: null,
@@ -87,14 +101,14 @@ export function LoginPage() {
               label="Username"
               hint="Enter username"
               value={username}
-              onChange={setUsername}
+              onChange={typeUsername}
               error={errors.username}
             />
             <Field
               label="Password"
               hint="Enter password"
               value={password}
-              onChange={setPassword}
+              onChange={typePassword}
               error={errors.password}
               secure
             />
