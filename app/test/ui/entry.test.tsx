@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { DioError } from '../../src/Config/DioError';
 import { Loginmodel } from '../../src/Model/Loginmodel';
 import { STATUS_FAILED_MESSAGE } from '../../src/screens/Dashboard/Dashboardonof';
+import { workdayScreens } from '../../src/screens/workdayBundle';
 import { UserService } from '../../src/Service/UserService';
 import { fakeDevice, renderApp, type FakeDevice } from './render';
 
@@ -33,6 +34,23 @@ describe('Splashscreen', () => {
     await act(async () => jest.advanceTimersByTime(100));
     expect(app.currentRoute()).toBe(route);
     expect(app.stack()).toEqual([route]);
+  });
+
+  it.each([
+    ['no saved login', undefined, 0],
+    ['a saved UserId', '17', 1],
+  ])('with %s it fetches the pages past the login during the hold %p time(s)', async (...c) => {
+    const [, userId, fetches] = c;
+    const load = jest.spyOn(workdayScreens, 'load');
+    try {
+      if (userId !== undefined) device.store.items.set('UserId', userId);
+      const app = await renderApp('/splash');
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(app.currentRoute()).toBe('/splash');
+      expect(load).toHaveBeenCalledTimes(fetches);
+    } finally {
+      load.mockRestore();
+    }
   });
 
   it('stays on the splash when the store cannot be read', async () => {

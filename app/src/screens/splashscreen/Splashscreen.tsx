@@ -6,11 +6,22 @@ import { log } from '../../util/log';
 
 import { PageBackground } from '../../widget/PageBackground';
 import { pushAndRemoveAll, useAppNavigation } from '../../navigation/navigation';
+import { workdayScreens } from '../workdayBundle';
 
 export const SPLASH_MS = 3000;
 
 export function Splashscreen() {
   const navigation = useAppNavigation();
+
+  // A driver with a saved session goes past the login page: fetch those pages during the hold.
+  useEffect(() => {
+    readUserId().then(
+      (userId) => {
+        if (userId != null) workdayScreens.load().catch(() => {});
+      },
+      () => {},
+    );
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(() => {
