@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocState } from '../../bloc/provider';
 import { errorstate, fetchTaskList, TaskBlock, Taskloaded } from '../../bloc/TaskBlock';
@@ -26,6 +26,16 @@ function emptyText(model: Taskmodel | null): string {
 function countText(count: number | null | undefined): string {
   return String(count ?? 0);
 }
+
+// The list draws each card again whenever it brings more of them in while scrolling: a card whose
+// stop and place are unchanged keeps what it drew.
+const TaskCard = memo(Dashboarditemwidget);
+
+const taskKey = (task: TaskList, index: number) => `${task.taskId ?? 'task'}-${index}`;
+
+const renderTask: ListRenderItem<TaskList> = ({ item, index }) => (
+  <TaskCard record={item} testID={`task-card-${index}`} />
+);
 
 export function Dashboard() {
   const taskBlock = useBloc(TaskBlock);
@@ -96,10 +106,8 @@ export function Dashboard() {
           testID="task-list"
           controller={controller}
           data={tasks}
-          keyExtractor={(task, index) => `${task.taskId ?? 'task'}-${index}`}
-          renderItem={({ item, index }) => (
-            <Dashboarditemwidget record={item} testID={`task-card-${index}`} />
-          )}
+          keyExtractor={taskKey}
+          renderItem={renderTask}
           onRefresh={() => void fetchdate()}
           ListEmptyComponent={<AppText style={styles.emptyText}>{emptyText(model)}</AppText>}
         />
