@@ -28,6 +28,8 @@ export interface DragOptions {
   stepMs?: number;
   /** Time the finger rests on the last point before it lifts. */
   holdMs?: number;
+  /** Time the finger rests on the first point before it moves; one step's time if not given. */
+  restMs?: number;
 }
 
 /** Puts a finger down at `from`, moves it in a straight line to `to` and lifts it there. */
@@ -35,12 +37,12 @@ export async function touchDrag(
   page: Page,
   from: Point,
   to: Point,
-  { steps = 20, stepMs = 16, holdMs = 100 }: DragOptions = {},
+  { steps = 20, stepMs = 16, holdMs = 100, restMs = stepMs }: DragOptions = {},
 ): Promise<void> {
   const session = await cdp(page);
   const touch = (point: Point) => [{ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
-  await pause(stepMs);
+  await pause(restMs);
   for (let step = 1; step <= steps; step += 1) {
     const point = {
       x: from.x + ((to.x - from.x) * step) / steps,

@@ -1,6 +1,16 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { TaskRecord } from '../Model/TaskRecord';
 import { pushRoute, useAppNavigation } from '../navigation/navigation';
@@ -8,8 +18,11 @@ import { readDuty, readTeabreak } from '../util/session';
 import { log } from '../util/log';
 import { Utils, type JsonValue } from '../util/Utils';
 import { cardStyle, TaskSummaryRow } from './TaskSummaryRow';
+import { webKeys } from './useKnobDrag';
 
 export { TaskSummaryRow } from './TaskSummaryRow';
+
+const IS_WEB = Platform.OS === 'web';
 
 export const DUTY_OFF_MESSAGE = 'please trun on duty';
 export const ON_BREAK_MESSAGE = 'please trun off teabreak';
@@ -33,63 +46,124 @@ export function cardTap(duty: JsonValue, teaBreak: JsonValue, status: string | n
 
 export interface DashboarditemwidgetProps {
   record: TaskRecord;
-  /** Root testID; the card's press area is `${testID}`, the arrow `${testID}-arrow`. */
+  /**
+   * Root testID; the card is `${testID}`, the arrow `${testID}-arrow`; its tap gesture (for the
+   * gesture test utilities) `${testID}-tap`.
+   */
   testID?: string;
 }
 
-/** The task list's card: a tap opens the stop once duty is on and no tea break runs. */
+/** The card's look while a finger holds it. */
+export const PRESSED_OPACITY = 0.85;
+/**
+ * A finger that lands and moves within this time (a pull, a scroll) never dims the card; a finger
+ * that stays shows the pressed look after it, as the platforms' own lists do.
+ */
+export const PRESS_SHOW_DELAY_MS = 100;
+/** A tap shorter than the delay shows the pressed look at the lift, for at least this long. */
+export const TAP_SHOWN_MS = 100;
+export const PRESS_FADE_MS = 150;
+/** Further than this and the finger is not tapping. */
+export const TAP_SLOP = 10;
+// A card held still and then let go still opens, as a button does; only a drag ends the tap.
+const TAP_HOLD_LIMIT_MS = 60_000;
+const ACTIVATE = [{ name: 'activate' }];
+
+/**
+ * The task list's card: a tap opens the stop once duty is on and no tea break runs. The tap and
+ * its pressed look need no React render, so a finger that drags the list from a card redraws
+ * nothing; the list's pan or scroll takes the finger over and the tap ends unseen.
+ */
 export function Dashboarditemwidget({ record, testID = 'task-card' }: DashboarditemwidgetProps) {
   const navigation = useAppNavigation();
-  // Read afresh at every tap, so a switch made elsewhere counts at the next one.
-  const flags = useRef<{ duty: JsonValue; teaBreak: JsonValue }>({ duty: null, teaBreak: null });
-
-  async function getBreak(): Promise<void> {
-    const duty = await readDuty();
-    const teaBreak = await readTeabreak();
-    log('task card: read duty and tea break');
-    flags.current = { duty, teaBreak };
-    log('duty', duty, 'Teabreak', teaBreak);
-  }
-
-  async function onTap(): Promise<void> {
-    try {
-      await getBreak();
-    } catch (error) {
-      log('task card: could not read the saved flags', error);
-      return;
+  // The saved flags are read afresh at every tap, so a switch made elsewhere counts at the next one.
+  const open = useCallback(() => {
+    async function onTap(): Promise<void> {
+      let duty: JsonValue;
+      let teaBreak: JsonValue;
+      try {
+        duty = await readDuty();
+        teaBreak = await readTeabreak();
+      } catch (error) {
+        log('task card: could not read the saved flags', error);
+        return;
+      }
+      log('task card: read duty and tea break');
+      log('duty', duty, 'Teabreak', teaBreak);
+      const tap = cardTap(duty, teaBreak, record.status);
+      if (tap.kind === 'toast') Utils.showToast(tap.message);
+      else if (tap.kind === 'open') pushRoute(navigation, tap.route, record);
     }
-    const tap = cardTap(flags.current.duty, flags.current.teaBreak, record.status);
-    if (tap.kind === 'toast') Utils.showToast(tap.message);
-    else if (tap.kind === 'open') pushRoute(navigation, tap.route, record);
-  }
+    void onTap();
+  }, [navigation, record]);
+
+  const opacity = useSharedValue(1);
+  const tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .withTestId(`${testID}-tap`)
+        // In the browser the UI thread is the page's only thread: plain callbacks spare every
+        // card the animated event wrapper, which a long list pays for while it scrolls.
+        .runOnJS(IS_WEB)
+        .maxDistance(TAP_SLOP)
+        .maxDuration(TAP_HOLD_LIMIT_MS)
+        .onBegin(() => {
+          cancelAnimation(opacity);
+          opacity.set(withDelay(PRESS_SHOW_DELAY_MS, withTiming(PRESSED_OPACITY, { duration: 0 })));
+        })
+        .onEnd((_e, success) => {
+          if (success) scheduleOnRN(open);
+        })
+        .onFinalize((_e, success) => {
+          cancelAnimation(opacity);
+          if (success) {
+            opacity.set(
+              withSequence(
+                withTiming(PRESSED_OPACITY, { duration: 0 }),
+                withDelay(TAP_SHOWN_MS, withTiming(1, { duration: PRESS_FADE_MS })),
+              ),
+            );
+          } else if (opacity.get() < 1) {
+            opacity.set(withTiming(1, { duration: PRESS_FADE_MS }));
+          }
+        }),
+    [testID, opacity, open],
+  );
+  const pressedLook = useAnimatedStyle(() => ({ opacity: opacity.get() }));
 
   return (
-    <Pressable
+    <Animated.View
       testID={testID}
+      accessible
       accessibilityRole="button"
-      onPress={() => void onTap()}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      // Screen readers and keyboards open the stop without a finger.
+      accessibilityActions={ACTIVATE}
+      onAccessibilityAction={open}
+      {...webKeys({ Enter: open, ' ': open })}
+      style={[styles.card, pressedLook]}
     >
-      <TaskSummaryRow
-        record={record}
-        testID={`${testID}-summary`}
-        trailing={
-          // Enabled on purpose, and does nothing: only the rest of the card opens the stop. For a
-          // screen reader it is part of the card, not a second control inside it.
-          <Pressable
-            testID={`${testID}-arrow`}
-            accessible={false}
-            focusable={false}
-            aria-hidden
-            onPress={() => {}}
-            hitSlop={8}
-            style={styles.arrow}
-          >
-            <ForwardArrow />
-          </Pressable>
-        }
-      />
-    </Pressable>
+      {/* The card's touch area lies under its content, which lets touches through to it; the
+          arrow above takes its own touches, so a tap on it never reaches the card's tap. */}
+      <GestureDetector gesture={tap} touchAction="manipulation">
+        <View style={StyleSheet.absoluteFill} />
+      </GestureDetector>
+      <View style={styles.summary} pointerEvents="none">
+        <TaskSummaryRow record={record} testID={`${testID}-summary`} />
+      </View>
+      {/* Enabled on purpose, and does nothing: only the rest of the card opens the stop. For a
+          screen reader it is part of the card, not a second control inside it. Opaque, so that
+          phones, too, take it for the touch's target rather than the touch area beneath it. */}
+      <View
+        testID={`${testID}-arrow`}
+        accessible={false}
+        focusable={false}
+        aria-hidden
+        collapsable={false}
+        style={styles.arrow}
+      >
+        <ForwardArrow />
+      </View>
+    </Animated.View>
   );
 }
 
@@ -111,7 +185,8 @@ function ForwardArrow() {
 }
 
 const styles = StyleSheet.create({
-  card: cardStyle,
-  pressed: { opacity: 0.85 },
-  arrow: { padding: 4 },
+  // The summary row's own arrangement, with the arrow after its text column.
+  card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  summary: { flex: 1 },
+  arrow: { padding: 4, backgroundColor: cardStyle.backgroundColor },
 });

@@ -1,9 +1,19 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { TaskRecord } from '../../src/Model/TaskRecord';
 import { setLogSink } from '../../src/util/log';
-import { Dashboarditemwidget } from '../../src/widget/Dashboarditemwidget';
+import {
+  Dashboarditemwidget,
+  PRESS_FADE_MS,
+  PRESS_SHOW_DELAY_MS,
+  PRESSED_OPACITY,
+  TAP_SHOWN_MS,
+} from '../../src/widget/Dashboarditemwidget';
 import { Dashboarditemwidgetnoclick } from '../../src/widget/Dashboarditemwidgetnoclick';
 import { fakeDevice, renderWidget, type FakeDevice } from './render';
 
@@ -41,6 +51,13 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(restoreLog));
 
+/** A finger that lands on the card's gesture `gestureId` and lifts without moving. */
+async function tap(gestureId = 'task-card-tap') {
+  await act(async () =>
+    fireGestureHandler(getByGestureTestId(gestureId), [{ state: State.BEGAN }]),
+  );
+}
+
 describe('Dashboarditemwidget', () => {
   function saveFlags(duty: boolean | null, teaBreak: boolean | null) {
     if (duty !== null) device.store.items.set('duty', JSON.stringify(duty));
@@ -74,7 +91,10 @@ describe('Dashboarditemwidget', () => {
         expect(screen.queryByText(text) !== null).toBe(text === line);
       }
 
-      await fireEvent.press(screen.getByRole('button', { name: /Green Grocer/ }));
+      expect(screen.getByRole('button', { name: /Green Grocer/ })).toBe(
+        screen.getByTestId('task-card'),
+      );
+      await tap();
       expect(view.stack()).toEqual(['widget-under-test', route]);
       expect(view.currentParams()).toBe(record);
       expect(device.toasts.shown).toEqual([]);
@@ -108,7 +128,7 @@ describe('Dashboarditemwidget', () => {
   ])('with %s a tap opens nothing and shows %j', async (_case, toasts, duty, teaBreak) => {
     saveFlags(duty, teaBreak);
     const view = await renderWidget(<Dashboarditemwidget record={stop({ status: 'reached' })} />);
-    await fireEvent.press(screen.getByTestId('task-card'));
+    await tap();
     expect(view.stack()).toEqual(['widget-under-test']);
     expect(device.toasts.shown).toEqual(toasts);
     expect(logged.at(-1)).toBe(`duty ${duty} Teabreak ${teaBreak}`);
@@ -117,11 +137,11 @@ describe('Dashboarditemwidget', () => {
   it('reads the flags again at every tap', async () => {
     saveFlags(false, false);
     const view = await renderWidget(<Dashboarditemwidget record={stop()} />);
-    await fireEvent.press(screen.getByTestId('task-card'));
+    await tap();
     expect(device.toasts.shown).toEqual(['please trun on duty']);
 
     saveFlags(true, false);
-    await fireEvent.press(screen.getByTestId('task-card'));
+    await tap();
     expect(view.currentRoute()).toBe('/Orderdetailstartpage');
   });
 
@@ -131,23 +151,104 @@ describe('Dashboarditemwidget', () => {
     expect(screen.getByTestId('task-card')).toHaveAccessibleName(/^3 Ongoing Acc No: AC-1029/);
   });
 
-  it('has an enabled forward arrow that opens nothing', async () => {
-    saveFlags(true, false);
-    const view = await renderWidget(<Dashboarditemwidget record={stop()} />);
-    // Hidden from screen readers, but still there for a finger.
+  // That a finger on the arrow opens nothing is the platform's hit test: the browser suite checks it.
+  it('has an enabled forward arrow, hidden from screen readers', async () => {
+    await renderWidget(<Dashboarditemwidget record={stop()} />);
+    expect(screen.queryByTestId('task-card-arrow')).toBeNull();
     const arrow = screen.getByTestId('task-card-arrow', { includeHiddenElements: true });
     expect(arrow).toBeEnabled();
-    await fireEvent.press(arrow);
-    expect(view.stack()).toEqual(['widget-under-test']);
-    expect(device.toasts.shown).toEqual([]);
   });
 
   it('opens nothing when the saved flags cannot be read', async () => {
     device.store.getItem = () => Promise.reject(new Error('store broken'));
     const view = await renderWidget(<Dashboarditemwidget record={stop()} />);
-    await fireEvent.press(screen.getByTestId('task-card'));
+    await tap();
     expect(view.stack()).toEqual(['widget-under-test']);
     expect(device.toasts.shown).toEqual([]);
+  });
+});
+
+describe('Dashboarditemwidget under a finger', () => {
+  beforeEach(() => {
+    device.store.items.set('duty', 'true');
+    device.store.items.set('Teabreak', 'false');
+    // The pressed look runs on the faked frame clock; the saved flags arrive through promises.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function renderCard() {
+    const counter = { renders: 0 };
+    const view = await renderWidget(
+      <Profiler id="card" onRender={() => (counter.renders += 1)}>
+        <Dashboarditemwidget record={stop()} />
+      </Profiler>,
+    );
+    return { view, counter };
+  }
+
+  // Once the stop opens, the card lies under its page, hidden from screen readers.
+  function cardOpacity(): number {
+    const card = screen.getByTestId('task-card', { includeHiddenElements: true });
+    return (getAnimatedStyle(card as never) as { opacity: number }).opacity;
+  }
+
+  /** The card's opacity at each 16 ms frame over the next `ms`. */
+  async function framesFor(ms: number): Promise<number[]> {
+    const seen: number[] = [];
+    for (let t = 0; t < ms; t += 16) {
+      await act(async () => jest.advanceTimersByTime(16));
+      seen.push(cardOpacity());
+    }
+    return seen;
+  }
+
+  it('starts undimmed', async () => {
+    await renderCard();
+    expect(cardOpacity()).toBe(1);
+  });
+
+  it('a quick tap shows the pressed look from the lift for a moment, then fades, and opens the stop', async () => {
+    const { view } = await renderCard();
+    await tap();
+    const frames = await framesFor(TAP_SHOWN_MS + PRESS_FADE_MS + 100);
+
+    const shown = Math.floor(TAP_SHOWN_MS / 16);
+    expect(frames.slice(0, shown)).toEqual(Array(shown).fill(PRESSED_OPACITY));
+    expect(frames.at(-1)).toBe(1);
+    expect(view.currentRoute()).toBe('/Orderdetailstartpage');
+  });
+
+  it.each([
+    ['the list takes the finger over', State.CANCELLED],
+    ['the finger moves past the tap distance', State.FAILED],
+  ])(
+    'a touch that ends because %s never dims the card, opens nothing and redraws nothing',
+    async (_case, end) => {
+      const { view, counter } = await renderCard();
+      const before = counter.renders;
+      await act(async () =>
+        fireGestureHandler(getByGestureTestId('task-card-tap'), [
+          { state: State.BEGAN },
+          { state: end },
+        ]),
+      );
+      const frames = await framesFor(PRESS_SHOW_DELAY_MS + PRESS_FADE_MS + 100);
+
+      expect(frames.every((opacity) => opacity === 1)).toBe(true);
+      expect(view.stack()).toEqual(['widget-under-test']);
+      expect(counter.renders).toBe(before);
+    },
+  );
+
+  it('opens the stop from a screen reader, without a finger', async () => {
+    const { view } = await renderCard();
+    const card = screen.getByTestId('task-card');
+    expect(card.props.accessibilityActions).toEqual([{ name: 'activate' }]);
+    await act(async () =>
+      fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
+    );
+    expect(view.currentRoute()).toBe('/Orderdetailstartpage');
   });
 });
 
