@@ -235,12 +235,14 @@ async function main(): Promise<void> {
       phone = await Phone.launch();
 
       // B6 and B4
-      step(`B6/B4: cold starts of the app and the bare fixture, ${RUNS} each, interleaved`);
+      // A cold start is ten frames or so and swings by one or two either way: three per run.
+      const STARTS = RUNS * 3;
+      step(`B6/B4: cold starts of the app and the bare fixture, ${STARTS} each, interleaved`);
       const appStarts: number[] = [];
       const fixtureStarts: number[] = [];
       let appScripts: string[] = [];
       let fixtureScripts: string[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
+      for (let run = 0; run < STARTS; run += 1) {
         const order = run % 2 === 0 ? ['app', 'fixture'] : ['fixture', 'app'];
         for (const which of order) {
           const start =
@@ -449,7 +451,9 @@ async function main(): Promise<void> {
   out(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const c of cells) out(line(c));
   out();
-  out(`${RUNS} runs each; raw figures in ${path.relative(process.cwd(), file)}`);
+  out(
+    `${RUNS} runs each (B6: ${RUNS * 3} cold starts each); raw figures in ${path.relative(process.cwd(), file)}`,
+  );
   if (rows.some((r) => r.met === false)) process.exitCode = 1;
 }
 

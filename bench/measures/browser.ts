@@ -223,6 +223,7 @@ export async function commitsWhileDragging(
   dx: number,
   dy: number,
 ): Promise<number> {
+  await quiet(page);
   const session = await touch(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4 }];
   try {
@@ -246,6 +247,25 @@ export async function commitsWhileDragging(
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await session.detach();
     await pause(300);
+  }
+}
+
+/**
+ * Waits until React has committed nothing for half a second, so that a page still settling (its
+ * own replies arriving, the position read) is not counted against the drag that follows.
+ */
+async function quiet(page: Page): Promise<void> {
+  const until = Date.now() + 10_000;
+  let last = await commitCount(page);
+  let stillSince = Date.now();
+  while (Date.now() - stillSince < 500) {
+    if (Date.now() > until) throw new Error('React kept committing for 10 s before a drag');
+    await pause(100);
+    const now = await commitCount(page);
+    if (now !== last) {
+      last = now;
+      stillSince = Date.now();
+    }
   }
 }
 
