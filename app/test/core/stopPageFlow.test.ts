@@ -118,8 +118,15 @@ describe('StopPageFlow.taskUpdate', () => {
 describe('StopPageFlow.opened', () => {
   it('asks for contacts and location, finds the position and loads the further orders', async () => {
     backend.server.on(furtherPath, furtherReply(1043, 1044));
+    // Waits for the further orders themselves: on a busy machine the round trip outlasts any fixed pause.
+    const heard = new Promise((resolve) => {
+      const unlisten = flow.listen((reply) => {
+        unlisten();
+        resolve(reply);
+      });
+    });
     flow.opened(task);
-    await settle();
+    await heard;
     expect(location.calls).toEqual(
       expect.arrayContaining([
         'requestContacts',

@@ -79,6 +79,11 @@ beforeEach(() => {
   drawn.length = 0;
 });
 
+const settle = (ms: number) =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+
 describe('Dashboard, a long list', () => {
   async function openAndScrollToEnd() {
     taskget.mockResolvedValueOnce(reply());
@@ -93,10 +98,10 @@ describe('Dashboard, a long list', () => {
     for (let round = 0; round < 10 && cards().length < STOPS; round += 1) {
       await layOutCards();
       await scrollToEnd();
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 60));
-      });
+      await settle(60);
     }
+    // The list's last batch may still be on its timer: let it land inside act, not after the test.
+    await settle(200);
   }
 
   it('shows every stop, in reply order, once scrolled to the end', async () => {
