@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { LazyBundle } from '../util/lazyBundle';
 import { log } from '../util/log';
 import { AppText } from '../widget/AppText';
 import { colors } from '../widget/MyTheme';
@@ -11,37 +12,6 @@ import type { RouteName } from './routes';
 // bundle, where the load is only a deferred require.
 
 export type RoutedScreen = ComponentType<any> & { routeName: RouteName };
-
-/** A module fetched on first use, kept once it is there. */
-export interface LazyBundle<M> {
-  /** The module, once loaded; null before. */
-  readonly current: M | null;
-  /** Loads the module, or joins the load under way; a failed load is tried afresh next time. */
-  load(): Promise<M>;
-}
-
-export function lazyBundle<M>(importer: () => Promise<M>): LazyBundle<M> {
-  let current: M | null = null;
-  let loading: Promise<M> | null = null;
-  return {
-    get current() {
-      return current;
-    },
-    load() {
-      loading ??= importer().then(
-        (module) => {
-          current = module;
-          return module;
-        },
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-  };
-}
 
 /** What stands in for a screen while its code loads: its background, and text readable on it. */
 export interface Backdrop {

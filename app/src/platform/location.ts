@@ -2,18 +2,13 @@ import * as Linking from 'expo-linking';
 import type { LocationPermissionResponse } from 'expo-location';
 import { Platform } from 'react-native';
 
+import { lazyBundle } from '../util/lazyBundle';
 import { log } from '../util/log';
 import type { LocationAccess, PermissionAnswer } from './types';
 
 // Fetched on the first call and kept; the browser build splits it off its first bundle.
-let loaded: Promise<typeof import('./deviceLibraries')> | null = null;
-function libraries() {
-  loaded ??= import('./deviceLibraries').catch((error: unknown) => {
-    loaded = null;
-    throw error;
-  });
-  return loaded;
-}
+const deviceLibraries = lazyBundle(() => import('./deviceLibraries'));
+const libraries = () => deviceLibraries.load();
 
 function answer(response: LocationPermissionResponse): PermissionAnswer {
   if (response.granted) return 'granted';

@@ -4,12 +4,12 @@ import { StyleSheet } from 'react-native';
 import {
   LOAD_FAILED_MESSAGE,
   RETRY_LABEL,
-  lazyBundle,
   lazyScreen,
   type LazyScreen,
   type RoutedScreen,
 } from '../../src/navigation/lazyScreen';
 import type { RouteName } from '../../src/navigation/routes';
+import { lazyBundle } from '../../src/util/lazyBundle';
 import { routeTable } from '../../src/routeTable';
 import { AppText } from '../../src/widget/AppText';
 

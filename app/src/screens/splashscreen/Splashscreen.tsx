@@ -13,19 +13,17 @@ export const SPLASH_MS = 3000;
 export function Splashscreen() {
   const navigation = useAppNavigation();
 
-  // A driver with a saved session goes past the login page: fetch those pages during the hold.
   useEffect(() => {
-    readUserId().then(
+    const saved = readUserId();
+    // A driver with a saved session goes past the login page: fetch those pages during the hold.
+    saved.then(
       (userId) => {
         if (userId != null) workdayScreens.load().catch(() => {});
       },
       () => {},
     );
-  }, []);
-
-  useEffect(() => {
     const timer = setTimeout(() => {
-      readUserId().then(
+      saved.then(
         (userId) => {
           // A saved user id alone counts as logged in; the token is not looked at here.
           pushAndRemoveAll(navigation, userId == null ? '/LoginPage' : '/DashboardOnof');
