@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
@@ -36,6 +36,28 @@ const taskKey = (task: TaskList, index: number) => `${task.taskId ?? 'task'}-${i
 const renderTask: ListRenderItem<TaskList> = ({ item, index }) => (
   <TaskCard record={item} testID={`task-card-${index}`} />
 );
+
+function Count({
+  picture,
+  label,
+  value,
+  testID,
+}: {
+  picture: ImageProps['source'];
+  label: string;
+  value: number | null | undefined;
+  testID: string;
+}) {
+  return (
+    <View style={styles.count}>
+      <Image source={picture} style={styles.countPicture} accessibilityLabel="" />
+      <AppText style={styles.countText}>{label}</AppText>
+      <AppText testID={testID} style={styles.countValue}>
+        {countText(value)}
+      </AppText>
+    </View>
+  );
+}
 
 export function Dashboard() {
   const taskBlock = useBloc(TaskBlock);
@@ -79,28 +101,18 @@ export function Dashboard() {
       <View role="main" style={styles.main}>
         {/* The pictures only decorate the words beside them: an empty label hides them. */}
         <View style={styles.counts}>
-          <View style={styles.count}>
-            <Image
-              source={require('../../../assets/pending.svg')}
-              style={styles.countPicture}
-              accessibilityLabel=""
-            />
-            <AppText style={styles.countText}>{' Pending : '}</AppText>
-            <AppText testID="pending-count" style={styles.countValue}>
-              {countText(model?.data.pendingTask)}
-            </AppText>
-          </View>
-          <View style={styles.count}>
-            <Image
-              source={require('../../../assets/Complete.svg')}
-              style={styles.countPicture}
-              accessibilityLabel=""
-            />
-            <AppText style={styles.countText}>{' Completed : '}</AppText>
-            <AppText testID="completed-count" style={styles.countValue}>
-              {countText(model?.data.completedTask)}
-            </AppText>
-          </View>
+          <Count
+            picture={require('../../../assets/pending.svg')}
+            label={' Pending : '}
+            value={model?.data.pendingTask}
+            testID="pending-count"
+          />
+          <Count
+            picture={require('../../../assets/Complete.svg')}
+            label={' Completed : '}
+            value={model?.data.completedTask}
+            testID="completed-count"
+          />
         </View>
         <PullToRefreshList<TaskList>
           testID="task-list"
