@@ -452,7 +452,7 @@ async function main(): Promise<void> {
   for (const c of cells) out(line(c));
   out();
   out(
-    `${RUNS} runs each (B6: ${RUNS * 3} cold starts each); raw figures in ${path.relative(process.cwd(), file)}`,
+    `${RUNS} runs each${BROWSER ? ` (B6: ${RUNS * 3} cold starts each)` : ''}; raw figures in ${path.relative(process.cwd(), file)}`,
   );
   if (rows.some((r) => r.met === false)) process.exitCode = 1;
 }
