@@ -1,7 +1,7 @@
 import { DEMO_STOPS } from '../support/demo';
 import { expectLoginScreen, startAndLogIn } from '../support/driver';
 import { clippedTexts, expectReadableAt, restoreText, scaleText } from '../support/largeText';
-import { dragSwitch, expectTaskList, startOnDuty } from '../support/screens';
+import { dragSwitch, expectLogoutQuestion, expectTaskList, startOnDuty } from '../support/screens';
 import { closeWithSuccess, collect, openStop, startAndReach } from '../support/stop';
 import { expect, test } from '../support/test';
 
@@ -41,7 +41,7 @@ for (const factor of [1.3, 2]) {
 
     await page.getByTestId('appbar-back').filter({ visible: true }).tap();
     await page.getByTestId('settings-logout').filter({ visible: true }).tap();
-    await expect(page.getByText('Do you want to exit this application?')).toBeVisible();
+    await expectLogoutQuestion(page);
     await expectReadableAt(page, snap, factor, 'logout question');
   });
 

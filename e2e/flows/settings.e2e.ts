@@ -14,6 +14,7 @@ import {
   leaveSettings,
   openSettings,
   settingsSwitch,
+  expectLogoutQuestion,
 } from '../support/screens';
 import { expect, test } from '../support/test';
 
@@ -79,9 +80,7 @@ test('settings: tea break refused off duty, duty off and back on, history, logou
   await test.step('logout with "Yes" returns to the login screen', async () => {
     await openSettings(page);
     await page.getByTestId('settings-logout').tap();
-    await expect(
-      page.getByText('Do you want to exit this application?', { exact: true }),
-    ).toBeVisible();
+    await expectLogoutQuestion(page);
     await snap('logout question');
     await page.getByRole('button', { name: 'Yes', exact: true }).tap();
     await expectLoginScreen(page);

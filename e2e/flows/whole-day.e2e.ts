@@ -11,6 +11,7 @@ import {
   startOnDuty,
   swipeTo,
   taskCard,
+  expectLogoutQuestion,
 } from '../support/screens';
 import {
   closeWithSuccess,
@@ -208,9 +209,7 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
 
   await test.step('logout with "Yes" returns to the login screen', async () => {
     await page.getByTestId('settings-logout').tap();
-    await expect(
-      page.getByText('Do you want to exit this application?', { exact: true }),
-    ).toBeVisible();
+    await expectLogoutQuestion(page);
     await snap('logout question');
     await page.getByRole('button', { name: 'Yes', exact: true }).tap();
     await expectLoginScreen(page);

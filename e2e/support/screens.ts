@@ -143,6 +143,17 @@ export async function leaveSettings(page: Page): Promise<void> {
   });
 }
 
+export const LOGOUT_QUESTION = 'Do you want to exit this application?';
+
+/**
+ * Waits for the logout question to be fully open. The browser's modal becomes a dialog only once
+ * its fade-in ends; a look at it before then finds a modal box without its role.
+ */
+export async function expectLogoutQuestion(page: Page): Promise<void> {
+  await expect(page.getByText(LOGOUT_QUESTION, { exact: true })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: LOGOUT_QUESTION })).toBeVisible();
+}
+
 /** From a fresh start to the task list: log in, switch the duty on, see the demo day. */
 export async function startOnDuty(page: Page, snap?: Snap): Promise<void> {
   await startAndLogIn(page, snap);
