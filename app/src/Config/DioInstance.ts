@@ -175,7 +175,10 @@ export class Dio {
       return this.withLimit(reply.text(), receiveTimeout, controller, timeout);
     }
     const reader = stream.getReader();
-    const chunks: Uint8Array[] = [];
+    // Each piece is decoded as it arrives, so little is left to do once the last byte is in; the
+    // decoder carries a character split between two pieces over to the next.
+    const decoder = new TextDecoder('utf-8');
+    let text = '';
     let received = 0;
     for (;;) {
       const { done, value } = await this.withLimit(
@@ -187,9 +190,9 @@ export class Dio {
       if (done) break;
       received += value.byteLength;
       if (received > maxReplyBytes) throw tooLarge();
-      chunks.push(value);
+      text += decoder.decode(value, { stream: true });
     }
-    return decodeUtf8(chunks);
+    return text + decoder.decode();
   }
 
   /** Settles with `work`, or fails with `onTimeout()` and aborts the request after `ms`. */
@@ -233,21 +236,6 @@ function isJson(contentType: string | undefined): boolean {
   if (!contentType) return false;
   const type = contentType.split(';')[0].trim().toLowerCase();
   return type === 'application/json' || type.endsWith('+json');
-}
-
-// One decode over the whole body: a streaming decoder takes a slower path per chunk, and the text
-// it builds piece by piece must be flattened again before JSON.parse can read it.
-function decodeUtf8(chunks: Uint8Array[]): string {
-  if (chunks.length === 1) return new TextDecoder('utf-8').decode(chunks[0]);
-  let length = 0;
-  for (const chunk of chunks) length += chunk.byteLength;
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return new TextDecoder('utf-8').decode(body);
 }
 
 /** One text part per key in the map's order; a null or absent value leaves its key out. */

@@ -94,3 +94,22 @@ describe('the limits on a whole exchange', () => {
     expect((response.data as { message: string }).message).toHaveLength(60 * 1024);
   });
 });
+
+describe('a reply that arrives in pieces', () => {
+  it('keeps a character whose bytes are split between two pieces', async () => {
+    // "é" is two bytes in UTF-8, "€" three; each piece ends inside one of them.
+    const bytes = Buffer.from(JSON.stringify({ message: 'Café 5 €' }));
+    const pieces = [bytes.subarray(0, 16), bytes.subarray(16, 22), bytes.subarray(22)];
+    handler = (response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      let next = 0;
+      every(20, () => {
+        if (next < pieces.length) response.write(pieces[next]);
+        else response.end();
+        next += 1;
+      });
+    };
+    const response = await ApiService.postData(ApiEndPoints.dashboard, {});
+    expect(response.data).toEqual({ message: 'Café 5 €' });
+  });
+});
