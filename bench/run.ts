@@ -18,7 +18,9 @@ import {
   loggedIn,
   paintList,
   Phone,
+  pipePhone,
 } from './measures/browser.ts';
+import type { PipeBrowser } from './measures/pipeBrowser.ts';
 import { prepareReplyPath } from './measures/replyPath.ts';
 
 // npm run bench [-- --runs N --keep --only B5,B7]: every measure, each against its baseline of the same
@@ -164,6 +166,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-bench-'));
   const backends: Backend[] = [];
   let phone: Phone | null = null;
+  const pipes: PipeBrowser[] = [];
   const startedAt = new Date();
   try {
     const appWeb = path.join(dir, 'app-web');
@@ -288,17 +291,29 @@ async function main(): Promise<void> {
       const small = fleet.lists[10];
       const large = fleet.lists[10000];
       if (!small || !large) throw new Error('the fleet lacks its list drivers');
-      const smallPhone = await loggedIn(phone, `${backend.url}/`, small.username, BENCH_PASSWORD);
-      const largePhone = await loggedIn(phone, `${backend.url}/`, large.username, BENCH_PASSWORD);
+      const smallPipe = await pipePhone(
+        `${backend.url}/`,
+        small.username,
+        BENCH_PASSWORD,
+        path.join(dir, 'profile-10'),
+      );
+      pipes.push(smallPipe.browser);
+      const largePipe = await pipePhone(
+        `${backend.url}/`,
+        large.username,
+        BENCH_PASSWORD,
+        path.join(dir, 'profile-10000'),
+      );
+      pipes.push(largePipe.browser);
       const smallPaint: number[] = [];
       const largePaint: number[] = [];
       const worstFrames: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         step(`B2: task list painted, run ${run + 1} of ${RUNS}`);
         const paintSmall = async () =>
-          smallPaint.push((await paintList(smallPhone.page, false)).paintMs);
+          smallPaint.push((await paintList(smallPipe.page, false)).paintMs);
         const paintLarge = async () => {
-          const paint = await paintList(largePhone.page, true);
+          const paint = await paintList(largePipe.page, true);
           largePaint.push(paint.paintMs);
           worstFrames.push(paint.worstFrameMs ?? Number.NaN);
         };
@@ -310,6 +325,7 @@ async function main(): Promise<void> {
           await paintSmall();
         }
       }
+      await Promise.all([smallPipe.browser.close(), largePipe.browser.close()]);
       const paintRatio = summarise(ratios(largePaint, smallPaint));
       const worst = summarise(worstFrames);
       raw.B2 = { smallMs: smallPaint, largeMs: largePaint, worstFrameMs: worstFrames };
@@ -330,6 +346,8 @@ async function main(): Promise<void> {
 
       // B3
       step('B3: React commits while dragging');
+      const smallPhone = await loggedIn(phone, `${backend.url}/`, small.username, BENCH_PASSWORD);
+      await smallPhone.page.getByTestId('task-card-0').waitFor({ timeout: 60_000 });
       if ((await commitCount(smallPhone.page)) === 0) {
         throw new Error('the commit counter saw no React commit at all: it is not hooked in');
       }
@@ -400,11 +418,7 @@ async function main(): Promise<void> {
           most(swipes) === 0,
         );
       }
-      await Promise.all([
-        smallPhone.context.close(),
-        largePhone.context.close(),
-        offDuty.context.close(),
-      ]);
+      await Promise.all([smallPhone.context.close(), offDuty.context.close()]);
       await phone.close();
       phone = null;
     }
@@ -423,6 +437,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await phone?.close().catch(() => {});
+    await Promise.all(pipes.map((pipe) => pipe.close().catch(() => {})));
     for (const backend of backends) await backend.stop().catch(() => {});
     if (KEEP) step(`kept the run's folder ${dir}`);
     else fs.rmSync(dir, { recursive: true, force: true });

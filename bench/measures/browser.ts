@@ -7,6 +7,7 @@ import {
 } from '@playwright/test';
 
 import { findChromium } from '../../e2e/support/chromium.ts';
+import { PipeBrowser, type PipePage } from './pipeBrowser.ts';
 
 // The browser measures: cold start to the login page (B6) and the JavaScript it loaded (B4), the
 // task list painted and flicked (B2), and React commits while a finger drags (B3).
@@ -131,6 +132,14 @@ async function touch(page: Page): Promise<CDPSession> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Logs in through the login form; the page then goes on to the screen the login leads to. */
+async function logIn(page: Page, url: string, username: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('Username', { exact: true }).fill(username, { timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+}
+
 /** A context logged in as `username` (by the login form), on the screen the login leads to. */
 export async function loggedIn(
   phone: Phone,
@@ -140,11 +149,63 @@ export async function loggedIn(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone.context();
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByLabel('Username', { exact: true }).fill(username, { timeout: 30_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  await logIn(page, url, username, password);
   return { context, page };
+}
+
+const CARD_SHOWN = `(() => {
+  const probe = window.__benchProbe;
+  return probe !== undefined && !probe.stale && probe.cardAt >= 0;
+})()`;
+
+/**
+ * A Chromium of its own for a driver on duty, on the task list: the profile is logged in through
+ * Playwright, then opened again over a bare debugging pipe with the phone's screen, touch and
+ * position, so that the list's paint is timed without devtools tracking the network.
+ */
+export async function pipePhone(
+  url: string,
+  username: string,
+  password: string,
+  userDataDir: string,
+): Promise<{ browser: PipeBrowser; page: PipePage }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    ...PHONE,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await logIn(page, url, username, password);
+    // The saved session is on disk once the list shows and the context has closed.
+    await page.getByTestId('task-card-0').waitFor({ timeout: 60_000 });
+  } finally {
+    await context.close();
+  }
+  const browser = PipeBrowser.launch(userDataDir);
+  try {
+    const page = await browser.page();
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      ...PHONE.viewport,
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      mobile: PHONE.isMobile,
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await page.send('Emulation.setGeolocationOverride', PHONE.geolocation);
+    await page.send('Emulation.setLocaleOverride', { locale: PHONE.locale });
+    await browser.send('Browser.grantPermissions', {
+      origin: new URL(url).origin,
+      permissions: PHONE.permissions,
+    });
+    await page.send('Page.navigate', { url });
+    await page.waitFor(CARD_SHOWN, 60_000);
+    return { browser, page };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
 
 export interface ListPaint {
@@ -155,62 +216,52 @@ export interface ListPaint {
 }
 
 /** Reloads the app of a driver on duty and times the task list; optionally flicks through it. */
-export async function paintList(page: Page, flick: boolean): Promise<ListPaint> {
-  await page.reload();
-  await page.waitForFunction(
-    () => (window as unknown as { __benchProbe: Probe }).__benchProbe.cardAt >= 0,
-    undefined,
-    { timeout: 60_000 },
-  );
+export async function paintList(page: PipePage, flick: boolean): Promise<ListPaint> {
+  // The old page's probe still answers until the reload has replaced it.
+  await page.evaluate('window.__benchProbe.stale = true');
+  await page.send('Page.reload');
+  await page.waitFor(CARD_SHOWN, 60_000);
   // From the moment the whole reply is in: the server's and the network's share is B5's and B1's.
-  const replyAt = await page.evaluate(() => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const list = entries.filter((entry) => entry.name.includes('/api/duty_on_off'));
-    return list.length > 0 ? (list[list.length - 1] as PerformanceResourceTiming).responseEnd : -1;
-  });
+  const { replyAt, cardAt } = await page.evaluate<{ replyAt: number; cardAt: number }>(`(() => {
+    const list = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api/duty_on_off'));
+    const replyAt = list.length > 0 ? list[list.length - 1].responseEnd : -1;
+    return { replyAt, cardAt: window.__benchProbe.cardAt };
+  })()`);
   if (replyAt < 0) throw new Error('the task list showed without a duty_on_off request');
-  const probe = await readProbe(page);
   let worstFrameMs: number | null = null;
   if (flick) {
     await pause(500);
-    const list = page.getByTestId('task-list-list');
-    const box = await list.boundingBox();
+    const box = await page.evaluate<{ x: number; y: number; width: number; height: number } | null>(
+      `(() => {
+        const list = document.querySelector('[data-testid="task-list-list"]');
+        if (!list) return null;
+        const { x, y, width, height } = list.getBoundingClientRect();
+        return { x, y, width, height };
+      })()`,
+    );
     if (!box) throw new Error('the task list has no box on the screen');
-    const session = await touch(page);
-    await page.evaluate(() => {
-      const probe = (window as unknown as { __benchProbe: Probe }).__benchProbe;
-      probe.frames = [];
-      probe.recording = true;
-    });
+    await page.evaluate('window.__benchProbe.frames = []; window.__benchProbe.recording = true');
     const x = box.x + box.width / 2;
     for (let flickIndex = 0; flickIndex < 4; flickIndex += 1) {
       const from = box.y + box.height * 0.8;
       const to = box.y + box.height * 0.2;
-      const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4 }];
-      await session.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: point(from),
-      });
+      await page.touch('touchStart', x, from);
       for (let step = 1; step <= 8; step += 1) {
-        await session.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: point(from + ((to - from) * step) / 8),
-        });
+        await page.touch('touchMove', x, from + ((to - from) * step) / 8);
         await pause(8);
       }
-      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.touch('touchEnd');
       await pause(400);
     }
-    const frames = await page.evaluate(() => {
-      const probe = (window as unknown as { __benchProbe: Probe }).__benchProbe;
-      probe.recording = false;
-      return probe.frames;
-    });
-    await session.detach();
+    const frames = await page.evaluate<number[]>(
+      '(() => { window.__benchProbe.recording = false; return window.__benchProbe.frames; })()',
+    );
     if (frames.length < 10) throw new Error(`only ${frames.length} frames while flicking`);
     worstFrameMs = Math.max(...frames);
   }
-  return { paintMs: probe.cardAt - replyAt, worstFrameMs };
+  return { paintMs: cardAt - replyAt, worstFrameMs };
 }
 
 /**
