@@ -1,5 +1,6 @@
 import { ApiConfigs } from './ApiConfigs';
 import { DioError, type DioResponse } from './DioError';
+import { JsonPieces } from './JsonPieces';
 
 export { DioError, isNoReply, NoTokenError } from './DioError';
 export type { DioErrorType, DioResponse } from './DioError';
@@ -122,9 +123,12 @@ export class Dio {
       replyHeaders[name.toLowerCase()] = value;
     });
 
+    const json = isJson(replyHeaders['content-type']);
+    // A JSON body is parsed piece by piece as it arrives, where the body comes as a stream.
+    const pieces = json ? new JsonPieces() : null;
     let text: string;
     try {
-      text = await this.readBody(reply, receiveTimeout, controller, what);
+      text = await this.readBody(reply, receiveTimeout, controller, what, pieces);
     } catch (error) {
       if (error instanceof DioError) throw error;
       throw new DioError(
@@ -137,9 +141,10 @@ export class Dio {
 
     let data: unknown = text;
     let notJson: unknown = null;
-    if (isJson(replyHeaders['content-type'])) {
+    if (json) {
       try {
-        data = text === '' ? null : JSON.parse(text);
+        if (text === '') data = null;
+        else data = pieces !== null && pieces.received ? pieces.finish() : JSON.parse(text);
       } catch (error) {
         notJson = error;
       }
@@ -159,6 +164,7 @@ export class Dio {
     receiveTimeout: number,
     controller: AbortController,
     what: string,
+    pieces: JsonPieces | null,
   ): Promise<string> {
     const timeout = () =>
       new DioError('receiveTimeout', `body stalled for ${receiveTimeout} ms (${what})`);
@@ -190,9 +196,13 @@ export class Dio {
       if (done) break;
       received += value.byteLength;
       if (received > maxReplyBytes) throw tooLarge();
-      text += decoder.decode(value, { stream: true });
+      const piece = decoder.decode(value, { stream: true });
+      text += piece;
+      pieces?.push(piece);
     }
-    return text + decoder.decode();
+    const last = decoder.decode();
+    pieces?.push(last);
+    return text + last;
   }
 
   /** Settles with `work`, or fails with `onTimeout()` and aborts the request after `ms`. */
