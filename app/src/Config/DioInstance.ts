@@ -173,7 +173,8 @@ export class Dio {
       controller.abort();
       return new DioError('connectionError', `reply larger than ${maxReplyBytes} bytes (${what})`);
     };
-    if (Number(reply.headers.get('content-length')) > maxReplyBytes) throw tooLarge();
+    const declared = Number(reply.headers.get('content-length'));
+    if (declared > maxReplyBytes) throw tooLarge();
     // React Native's fetch has no body stream: there the limit covers the whole body at once, and
     // only a declared length can be refused before it is read.
     const stream = reply.body;
@@ -181,9 +182,11 @@ export class Dio {
       return this.withLimit(reply.text(), receiveTimeout, controller, timeout);
     }
     const reader = stream.getReader();
-    // Each piece is decoded as it arrives, so little is left to do once the last byte is in; the
-    // decoder carries a character split between two pieces over to the next.
+    // Each piece is decoded as it arrives, so little is left to do once the last byte is in. The
+    // bytes of a character cut off at a piece's end wait for the next piece; a whole decode per
+    // piece keeps the decoders' fast path, which a streaming decode leaves on some engines.
     const decoder = new TextDecoder('utf-8');
+    let carried: Uint8Array | null = null;
     let text = '';
     let received = 0;
     for (;;) {
@@ -196,12 +199,21 @@ export class Dio {
       if (done) break;
       received += value.byteLength;
       if (received > maxReplyBytes) throw tooLarge();
-      const piece = decoder.decode(value, { stream: true });
+      let bytes: Uint8Array = value;
+      if (carried !== null) {
+        bytes = new Uint8Array(carried.byteLength + value.byteLength);
+        bytes.set(carried);
+        bytes.set(value, carried.byteLength);
+      }
+      const whole = wholeCharacters(bytes);
+      carried = whole < bytes.byteLength ? bytes.slice(whole) : null;
+      const piece = decoder.decode(whole < bytes.byteLength ? bytes.subarray(0, whole) : bytes);
       text += piece;
-      pieces?.push(piece);
+      // A piece that completes the declared length is the last: it is parsed with the rest.
+      pieces?.push(piece, received >= declared);
     }
-    const last = decoder.decode();
-    pieces?.push(last);
+    const last = carried === null ? '' : decoder.decode(carried);
+    pieces?.push(last, true);
     return text + last;
   }
 
@@ -246,6 +258,22 @@ function isJson(contentType: string | undefined): boolean {
   if (!contentType) return false;
   const type = contentType.split(';')[0].trim().toLowerCase();
   return type === 'application/json' || type.endsWith('+json');
+}
+
+/**
+ * The length of `bytes` without a UTF-8 character cut off at its end: the lead byte of a
+ * sequence that needs more bytes than follow it, and those that follow.
+ */
+export function wholeCharacters(bytes: Uint8Array): number {
+  const end = bytes.byteLength;
+  for (let back = 1; back <= 4 && back <= end; back += 1) {
+    const byte = bytes[end - back];
+    // A continuation byte (10xxxxxx): look further back for its lead.
+    if ((byte & 0xc0) === 0x80) continue;
+    const needs = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return needs > back ? end - back : end;
+  }
+  return end;
 }
 
 /** One text part per key in the map's order; a null or absent value leaves its key out. */

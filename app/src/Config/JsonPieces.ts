@@ -136,10 +136,16 @@ export class JsonPieces {
     return this.pieces.length > 0;
   }
 
-  push(piece: string): void {
+  /** `last` says no more text follows: that piece is left for `finish`, where it is parsed anyway. */
+  push(piece: string, last = false): void {
     if (piece === '') return;
     this.pieces.push(piece);
     if (this.head !== null) {
+      // Nothing split yet and nothing more to come: one parse of the whole text does it all.
+      if (last) {
+        this.head = null;
+        return;
+      }
       this.head += piece;
       const found = findList(this.head);
       if (found === 'more') return;
@@ -153,7 +159,7 @@ export class JsonPieces {
     } else if (this.splitting) {
       this.pending += piece;
     }
-    if (this.splitting) this.split();
+    if (this.splitting && !last) this.split();
   }
 
   /** JSON.parse of the whole text: the same value, or the same failure. */
@@ -162,7 +168,7 @@ export class JsonPieces {
       const value = this.assemble();
       if (value !== undefined) return value;
     }
-    return JSON.parse(this.pieces.join(''));
+    return JSON.parse(this.pieces.length === 1 ? this.pieces[0] : this.pieces.join(''));
   }
 
   /** Parses the whole elements at the front of what is pending, up to the last "},{" in it. */

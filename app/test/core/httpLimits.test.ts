@@ -112,4 +112,34 @@ describe('a reply that arrives in pieces', () => {
     const response = await ApiService.postData(ApiEndPoints.dashboard, {});
     expect(response.data).toEqual({ message: 'Café 5 €' });
   });
+
+  it('decodes the same text wherever the pieces are cut, with a declared length or without', async () => {
+    // Two, three and four bytes per character, and a byte that is not UTF-8 at all.
+    const bytes = Buffer.concat([
+      Buffer.from('{"message":"é € 🚚 '),
+      Buffer.from([0xff, 0xe2, 0x82]),
+      Buffer.from('x"}'),
+    ]);
+    const expected = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+    for (let cut = 0; cut <= bytes.length; cut += 1) {
+      for (const declared of [true, false]) {
+        const body = new ReadableStream<Uint8Array>({
+          start(stream) {
+            stream.enqueue(new Uint8Array(bytes.subarray(0, cut)));
+            stream.enqueue(new Uint8Array(bytes.subarray(cut)));
+            stream.close();
+          },
+        });
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (declared) headers['content-length'] = String(bytes.length);
+        resetCore({
+          server: { baseUrl: base } as never,
+          transport: { fetch: async () => new Response(body, { status: 200, headers }) },
+        });
+        await Utils.saveObject('token', 't');
+        const response = await ApiService.postData(ApiEndPoints.dashboard, {});
+        expect([cut, declared, response.data]).toEqual([cut, declared, expected]);
+      }
+    }
+  });
 });

@@ -9,11 +9,12 @@ const records = (count: number, name?: (id: number) => string) =>
 const envelope = (list: string, after = '"pending_task":3,"completed_task":0') =>
   `{"success":true,"message":"Task list","data":{"status":1,"TaskLists":[${list}],${after}}}`;
 
-function inPieces(text: string, cuts: number[]): { value: unknown; early: number } {
+// `last`: the final piece is flagged as such, as it is when the reply declares its length.
+function inPieces(text: string, cuts: number[], last = false): { value: unknown; early: number } {
   const pieces = new JsonPieces();
   let from = 0;
   for (const cut of [...cuts, text.length]) {
-    pieces.push(text.slice(from, cut));
+    pieces.push(text.slice(from, cut), last && cut === text.length);
     from = cut;
   }
   return { value: pieces.finish(), early: pieces.early };
@@ -86,16 +87,25 @@ describe('a JSON reply parsed piece by piece', () => {
 
   it.each(invalid)('fails like JSON.parse for %s', (_, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    for (const cuts of cutsOf(text)) expect(() => inPieces(text, cuts)).toThrow(SyntaxError);
+    for (const cuts of cutsOf(text)) {
+      expect(() => inPieces(text, cuts)).toThrow(SyntaxError);
+      expect(() => inPieces(text, cuts, true)).toThrow(SyntaxError);
+    }
   });
 
   it('parses the list as the pieces arrive, leaving only the tail for the end', () => {
     const text = envelope(records(300));
     const third = Math.floor(text.length / 3);
-    const { value, early } = inPieces(text, [third, 2 * third]);
+    const { value, early } = inPieces(text, [third, 2 * third], true);
     expect(same(value)).toBe(same(JSON.parse(text)));
+    // The first two thirds are parsed on arrival; the last piece is left for the end.
     expect(early).toBeGreaterThan(150);
-    expect(early).toBeLessThan(300);
+    expect(early).toBeLessThan(230);
+  });
+
+  it('leaves a reply that arrives whole to one parse', () => {
+    const text = envelope(records(30));
+    expect(inPieces(text, [], true)).toEqual({ value: JSON.parse(text), early: 0 });
   });
 
   it('keeps the parsed list and the rest of the reply in the order of the text', () => {
@@ -113,7 +123,11 @@ describe('finding the list at the start of a reply', () => {
   it.each([
     ['the task list', '{"data":{"TaskLists":[', { path: ['data', 'TaskLists'], at: 22 }],
     ['after other values', '{"a":1,"b":"[","c":{"d":null},"e":[', { path: ['e'], at: 35 }],
-    ['escaped quotes in keys and texts', '{"a\\"b":{"x":"q\\"[\\\\","c":[', { path: ['a"b', 'c'], at: 27 }],
+    [
+      'escaped quotes in keys and texts',
+      '{"a\\"b":{"x":"q\\"[\\\\","c":[',
+      { path: ['a"b', 'c'], at: 27 },
+    ],
     ['a key not in yet', '{"data":{"Task', 'more'],
     ['a text not in yet', '{"da', 'more'],
     ['an object without a list', '{"a":1}', 'none'],
