@@ -308,14 +308,18 @@ async function main(): Promise<void> {
       const smallPaint: number[] = [];
       const largePaint: number[] = [];
       const worstFrames: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        step(`B2: task list painted, run ${run + 1} of ${RUNS}`);
+      // The first card lands one, two or three frames after the reply: a single paint swings by a
+      // whole frame, so three pairs per run; the list is flicked after every third.
+      const PAINTS = RUNS * 3;
+      for (let run = 0; run < PAINTS; run += 1) {
+        step(`B2: task list painted, pair ${run + 1} of ${PAINTS}`);
+        const flick = run % 3 === 0;
         const paintSmall = async () =>
           smallPaint.push((await paintList(smallPipe.page, false)).paintMs);
         const paintLarge = async () => {
-          const paint = await paintList(largePipe.page, true);
+          const paint = await paintList(largePipe.page, flick);
           largePaint.push(paint.paintMs);
-          worstFrames.push(paint.worstFrameMs ?? Number.NaN);
+          if (flick) worstFrames.push(paint.worstFrameMs ?? Number.NaN);
         };
         if (run % 2 === 0) {
           await paintSmall();
@@ -467,7 +471,7 @@ async function main(): Promise<void> {
   for (const c of cells) out(line(c));
   out();
   out(
-    `${RUNS} runs each${BROWSER ? ` (B6: ${RUNS * 3} cold starts each)` : ''}; raw figures in ${path.relative(process.cwd(), file)}`,
+    `${RUNS} runs each${BROWSER ? ` (B6: ${RUNS * 3} cold starts each, B2: ${RUNS * 3} paints each)` : ''}; raw figures in ${path.relative(process.cwd(), file)}`,
   );
   if (rows.some((r) => r.met === false)) process.exitCode = 1;
 }
