@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest } from './credentials.ts';
 import type { CashierCheck } from './cashierToken.ts';
@@ -33,6 +34,34 @@ export interface Envelope {
 
 export function envelope(success: boolean, message: string, data: Data = {}): Envelope {
   return { success, message, data };
+}
+
+/** Records serialised per piece of a long list; the server serves other requests in between. */
+const PIECE_RECORDS = 250;
+
+/**
+ * Sends an envelope whose list under `key` in "data" is long as a stream of pieces, a few hundred
+ * records at a time: the same bytes as one JSON text, without holding the event loop (or the
+ * whole text) for the length of the list, and the app parses what has arrived meanwhile.
+ */
+export function sendInPieces(reply: FastifyReply, body: Envelope, key: string): FastifyReply {
+  const list = body.data[key] as readonly unknown[];
+  // The envelope with the list left empty, cut where the list's records go.
+  const frame = JSON.stringify({ ...body, data: { ...body.data, [key]: [] } });
+  const empty = `${JSON.stringify(key)}:[]`;
+  const at = frame.indexOf(empty) + empty.length - 1;
+  async function* pieces() {
+    yield frame.slice(0, at);
+    for (let from = 0; from < list.length; from += PIECE_RECORDS) {
+      const records = list
+        .slice(from, from + PIECE_RECORDS)
+        .map((record) => JSON.stringify(record));
+      yield (from > 0 ? ',' : '') + records.join(',');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    yield frame.slice(at);
+  }
+  return reply.type('application/json; charset=utf-8').send(Readable.from(pieces()));
 }
 
 /** A refusal that becomes a 4xx reply in the common envelope and changes nothing. */

@@ -307,3 +307,67 @@ describe('the demo days before today', () => {
     assert.deepEqual(before.body.data, { history: [] });
   });
 });
+
+describe('a day list too long for one write', () => {
+  let h: Harness;
+  afterEach(() => h.close());
+
+  it('goes out in pieces that make the same JSON text, with every open stop', async () => {
+    h = await startHarness();
+    const { token, userId } = await h.login('driver1');
+    const driver = await h.store.driver(userId);
+    assert.ok(driver);
+    // A day of the far future holds only these stops.
+    const day = '2031-03-04';
+    for (let index = 0; index < 1200; index += 1) {
+      // One customer per stop: a customer's orders make one stop.
+      const customerId = await h.store.insertCustomer({
+        orgId: driver.org_id,
+        name: `Customer "${index}" ünd €`,
+        accNo: `ACC-${index}`,
+        latitude: '53.48',
+        longitude: '-2.24',
+        routeName: 'Long Route',
+        area: 'Long Area',
+        routeCode: 'LR',
+      });
+      await h.store.insertTask({
+        driverId: userId,
+        customerId,
+        day,
+        orderNumber: `LONG-${index}`,
+        tripNumber: 'TR-LONG',
+        stopSequence: index + 1,
+        cases: 1,
+        totalAmount: 10 + index,
+        plateNumber: 'LONG 1',
+      });
+    }
+    const reply = await h.call('duty_on_off', {
+      token,
+      form: { UserId: userId, date: '2031-3-4', status: 'on', break_type: '1' },
+    });
+    assertEnvelope(reply, 200, true);
+    assert.equal(reply.headers.get('content-length'), null);
+    assert.equal(reply.headers.get('content-type'), 'application/json; charset=utf-8');
+    // Compact JSON: written out again it must give the very same text.
+    assert.equal(JSON.stringify(reply.body), reply.text);
+    const list = assertTaskRecords(reply.body.data.TaskLists);
+    assert.equal(list.length, reply.body.data.pending_task);
+    assert.ok(list.length > 1000, `only ${list.length} stops`);
+    assert.deepEqual(Object.keys(reply.body.data), [
+      'status',
+      'TaskLists',
+      'pending_task',
+      'completed_task',
+    ]);
+
+    // A short day is still one reply of a declared length.
+    const short = await h.call('duty_on_off', {
+      token,
+      form: { UserId: userId, date: h.today, status: 'on', break_type: '1' },
+    });
+    assertEnvelope(short, 200, true);
+    assert.equal(short.headers.get('content-length'), String(Buffer.byteLength(short.text)));
+  });
+});

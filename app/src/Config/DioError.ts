@@ -6,6 +6,8 @@ export interface DioResponse<T = unknown> {
   data: T;
   /** Reply headers, names in lower case. */
   headers: Record<string, string>;
+  /** The body's length in bytes as read, where the body came as a stream. */
+  bytes?: number;
 }
 
 export type DioErrorType =

@@ -127,8 +127,9 @@ export class Dio {
     // A JSON body is parsed piece by piece as it arrives, where the body comes as a stream.
     const pieces = json ? new JsonPieces() : null;
     let text: string;
+    let bytes: number | undefined;
     try {
-      text = await this.readBody(reply, receiveTimeout, controller, what, pieces);
+      ({ text, bytes } = await this.readBody(reply, receiveTimeout, controller, what, pieces));
     } catch (error) {
       if (error instanceof DioError) throw error;
       throw new DioError(
@@ -150,6 +151,7 @@ export class Dio {
       }
     }
     const response: DioResponse = { statusCode: reply.status, data, headers: replyHeaders };
+    if (bytes !== undefined) response.bytes = bytes;
     if (reply.status < 200 || reply.status > 299) {
       throw new DioError('badResponse', `status ${reply.status} (${what})`, response);
     }
@@ -165,7 +167,7 @@ export class Dio {
     controller: AbortController,
     what: string,
     pieces: JsonPieces | null,
-  ): Promise<string> {
+  ): Promise<{ text: string; bytes?: number }> {
     const timeout = () =>
       new DioError('receiveTimeout', `body stalled for ${receiveTimeout} ms (${what})`);
     const { maxReplyBytes } = this.options;
@@ -179,7 +181,7 @@ export class Dio {
     // only a declared length can be refused before it is read.
     const stream = reply.body;
     if (!stream || typeof stream.getReader !== 'function') {
-      return this.withLimit(reply.text(), receiveTimeout, controller, timeout);
+      return { text: await this.withLimit(reply.text(), receiveTimeout, controller, timeout) };
     }
     const reader = stream.getReader();
     // Each piece is decoded as it arrives, so little is left to do once the last byte is in. The
@@ -214,7 +216,7 @@ export class Dio {
     }
     const last = carried === null ? '' : decoder.decode(carried);
     pieces?.push(last, true);
-    return text + last;
+    return { text: text + last, bytes: received };
   }
 
   /** Settles with `work`, or fails with `onTimeout()` and aborts the request after `ms`. */

@@ -75,7 +75,8 @@ function logReply(
   call: Pick<Call<unknown>, 'name' | 'endpoint' | 'secret'>,
   response: DioResponse,
 ): void {
-  const length = Number(response.headers['content-length']);
+  // A reply sent in pieces declares no length: then the count of bytes read stands in.
+  const length = response.bytes ?? Number(response.headers['content-length']);
   const bytes = Number.isSafeInteger(length) ? length : null;
   log(
     `${call.name} reply: ${call.endpoint} status ${response.statusCode},`,

@@ -62,6 +62,8 @@ export interface Reply {
   delayMs?: number;
   /** Send the body in four pieces with this pause before each (the first after the headers). */
   dripMs?: number;
+  /** Sends the body without a declared length, in chunked transfer encoding. */
+  chunked?: boolean;
   behaviour?: Behaviour;
 }
 
@@ -165,7 +167,7 @@ export class TestServer {
     const bytes = Buffer.from(payload, 'utf8');
 
     if (behaviour === 'answer') {
-      headers['content-length'] = String(bytes.length);
+      if (!reply.chunked) headers['content-length'] = String(bytes.length);
       res.writeHead(reply.status ?? 200, headers);
       if (!reply.dripMs) {
         res.end(bytes);

@@ -425,21 +425,25 @@ describe('the reply log', () => {
     ],
     ['a release build, long list', false, bigList, 'big day', '300 records'],
     ['a development build, long list', true, bigList, 'big day', '300 records'],
-  ])('holds only a summary of the reply in %s', async (_name, dev, body, text, records) => {
-    const release = dev ? asDevBuild() : () => undefined;
-    try {
-      server.on('/api/duty_on_off', { json: body });
-      await TaskService.taskget({ UserId: 17 });
-    } finally {
-      release();
-    }
-    const bytes = Buffer.byteLength(JSON.stringify(body));
-    expect(logged.lines.join('\n')).not.toContain(text);
-    expect(logged.lines.join('\n')).not.toContain('ORD-7');
-    expect(logged.lines).toContainEqual(
-      `TaskService.taskget reply: duty_on_off status 200, ${records}, ${bytes} bytes`,
-    );
-  });
+    ['a long list without a declared length', false, bigList, 'big day', '300 records', true],
+  ])(
+    'holds only a summary of the reply in %s',
+    async (_name, dev, body, text, records, chunked = false) => {
+      const release = dev ? asDevBuild() : () => undefined;
+      try {
+        server.on('/api/duty_on_off', { json: body, chunked });
+        await TaskService.taskget({ UserId: 17 });
+      } finally {
+        release();
+      }
+      const bytes = Buffer.byteLength(JSON.stringify(body));
+      expect(logged.lines.join('\n')).not.toContain(text);
+      expect(logged.lines.join('\n')).not.toContain('ORD-7');
+      expect(logged.lines).toContainEqual(
+        `TaskService.taskget reply: duty_on_off status 200, ${records}, ${bytes} bytes`,
+      );
+    },
+  );
 
   it.each([
     [{ data: { duty_status: 'on' } }, '1 record'],

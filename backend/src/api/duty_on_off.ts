@@ -7,15 +7,18 @@ import {
   ownDriver,
   readForm,
   requireSession,
+  sendInPieces,
   type Context,
 } from '../http.ts';
 import { countStops, groupStops, taskRecord } from '../stops.ts';
 
 const onOff: readonly OnOff[] = ['on', 'off'];
+// Longer lists go out in pieces; a day of a few dozen stops is one write.
+const LONG_LIST = 1000;
 
 // "break_type" "1" sets the duty, "0" the tea break, to "status"; the reply is the day's list.
 export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/duty_on_off', { preHandler: requireSession(ctx) }, async (request) => {
+  app.post('/api/duty_on_off', { preHandler: requireSession(ctx) }, async (request, reply) => {
     const form = await readForm(request);
     const driver = ownDriver(request, form, 'UserId');
     const day = dayField(form, 'date');
@@ -48,11 +51,12 @@ export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
     let message = refusal ?? 'Please start the task';
     if (!refusal && working) message = list.length > 0 ? 'Task list' : 'No open stops on this day';
     if (!refusal && duty === 'on' && teaBreak === 'on') message = 'On a tea break: no tasks shown';
-    return envelope(!refusal, message, {
+    const body = envelope(!refusal, message, {
       status: refusal ? 0 : 1,
       TaskLists: list,
       pending_task: counts.open,
       completed_task: counts.closed,
     });
+    return list.length > LONG_LIST ? sendInPieces(reply, body, 'TaskLists') : body;
   });
 }
