@@ -175,7 +175,9 @@ export class Dio {
       controller.abort();
       return new DioError('connectionError', `reply larger than ${maxReplyBytes} bytes (${what})`);
     };
-    const declared = Number(reply.headers.get('content-length'));
+    // No declared length (a reply sent in pieces) is NaN, which no count of bytes reaches.
+    const length = reply.headers.get('content-length');
+    const declared = length === null ? Number.NaN : Number(length);
     if (declared > maxReplyBytes) throw tooLarge();
     // React Native's fetch has no body stream: there the limit covers the whole body at once, and
     // only a declared length can be refused before it is read.
