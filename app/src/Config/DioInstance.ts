@@ -1,6 +1,6 @@
 import { ApiConfigs } from './ApiConfigs';
 import { DioError, type DioResponse } from './DioError';
-import { JsonPieces } from './JsonPieces';
+import { JsonPieces, type OnRun } from './JsonPieces';
 
 export { DioError, isNoReply, NoTokenError } from './DioError';
 export type { DioErrorType, DioResponse } from './DioError';
@@ -53,8 +53,9 @@ export class Dio {
     return this.send('GET', path, undefined);
   }
 
-  postForm(path: string, form: FormFields): Promise<DioResponse> {
-    return this.send('POST', path, toFormData(form));
+  /** `onRun` sees the reply's long list in runs while it arrives (see JsonPieces). */
+  postForm(path: string, form: FormFields, onRun?: OnRun): Promise<DioResponse> {
+    return this.send('POST', path, toFormData(form), undefined, onRun);
   }
 
   /** A text body goes out unchanged; anything else is encoded as JSON. */
@@ -68,6 +69,7 @@ export class Dio {
     path: string,
     body: FormData | string | undefined,
     bodyType?: string,
+    onRun?: OnRun,
   ): Promise<DioResponse> {
     const what = `${method} ${this.options.baseUrl + path}`;
     const controller = new AbortController();
@@ -75,7 +77,7 @@ export class Dio {
     // A time-out like the others: the driver gets the same message as for any reply that never came.
     // Started a tick later, so the total limit is set before the limits of the steps.
     return this.withLimit(
-      Promise.resolve().then(() => this.exchange(method, path, body, bodyType, controller)),
+      Promise.resolve().then(() => this.exchange(method, path, body, bodyType, controller, onRun)),
       totalTimeout,
       controller,
       () => new DioError('receiveTimeout', `no complete reply within ${totalTimeout} ms (${what})`),
@@ -88,6 +90,7 @@ export class Dio {
     body: FormData | string | undefined,
     bodyType: string | undefined,
     controller: AbortController,
+    onRun?: OnRun,
   ): Promise<DioResponse> {
     const url = this.options.baseUrl + path;
     const what = `${method} ${url}`;
@@ -125,7 +128,7 @@ export class Dio {
 
     const json = isJson(replyHeaders['content-type']);
     // A JSON body is parsed piece by piece as it arrives, where the body comes as a stream.
-    const pieces = json ? new JsonPieces() : null;
+    const pieces = json ? new JsonPieces(onRun) : null;
     let text: string;
     let bytes: number | undefined;
     try {

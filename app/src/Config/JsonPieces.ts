@@ -111,7 +111,12 @@ export function findList(text: string): Found {
   }
 }
 
+/** Called with each run of the list's elements as soon as it is parsed, and the list's keys. */
+export type OnRun = (path: readonly string[], elements: readonly unknown[]) => void;
+
 export class JsonPieces {
+  constructor(private readonly onRun?: OnRun) {}
+
   private readonly pieces: string[] = [];
   /** The text before the list has been found, or null once it has (or will not be). */
   private head: string | null = '';
@@ -187,6 +192,7 @@ export class JsonPieces {
     }
     this.runs.push(run as unknown[]);
     this.pending = this.pending.slice(cut + 2);
+    this.onRun?.(this.path, run as unknown[]);
   }
 
   /**

@@ -14,6 +14,7 @@ import { Totalcashcollected } from '../../src/Service/Totalcashcollected';
 import { TotalcashcollectedCashier } from '../../src/Service/TotalcashcollectedCashier';
 import { UserService } from '../../src/Service/UserService';
 import { Utils } from '../../src/util/Utils';
+import { TaskList } from '../../src/Model/TaskRecord';
 import { asDevBuild, captureLog, type CoreFakes, fields, resetCore, TestServer } from './server';
 
 let server: TestServer;
@@ -408,6 +409,42 @@ describe('task queries and updates', () => {
       release();
     }
     expect(logged.lines.join('\n')).toContain('day of 5 March');
+  });
+});
+
+describe('a long task list arriving in pieces', () => {
+  const list = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ ...record, task_id: index + 1 }));
+
+  it('decodes its records as they arrive into the model a whole reply gives', async () => {
+    const body = {
+      message: 'Task list',
+      data: { status: 1, TaskLists: list(200), pending_task: 200 },
+    };
+    server.on('/api/duty_on_off', { json: body });
+    const whole = await TaskService.taskget({ UserId: 17 });
+    const prepare = jest.spyOn(TaskList, 'prepare');
+    try {
+      server.on('/api/duty_on_off', { json: body, chunked: true, dripMs: 5 });
+      const inPieces = await TaskService.taskget({ UserId: 17 });
+      expect(inPieces?.toJson()).toEqual(whole?.toJson());
+      expect(prepare.mock.calls.length).toBeGreaterThan(100);
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+
+  it('still fails as a whole on one bad record', async () => {
+    const records: Record<string, unknown>[] = list(200);
+    records[150] = { ...record, TotalAmount: 1500 };
+    server.on('/api/duty_on_off', {
+      json: { data: { TaskLists: records } },
+      chunked: true,
+      dripMs: 5,
+    });
+    await expect(TaskService.taskget({ UserId: 17 })).rejects.toThrow(
+      new DecodeError('data.TaskLists[150].TotalAmount', 'a string', 'number'),
+    );
   });
 });
 
