@@ -128,6 +128,8 @@ export class JsonPieces {
   /** Runs of the list's elements already parsed, in order. */
   private readonly runs: unknown[][] = [];
   private splitting = false;
+  /** The last two characters pushed: a "},{" may start in them and end in the next piece. */
+  private edge = '';
 
   /** How many of the list's elements were parsed before the end: the work done on arrival. */
   get early(): number {
@@ -145,6 +147,8 @@ export class JsonPieces {
   push(piece: string, last = false): void {
     if (piece === '') return;
     this.pieces.push(piece);
+    const seen = this.edge + piece;
+    this.edge = seen.slice(-2);
     if (this.head !== null) {
       // Nothing split yet and nothing more to come: one parse of the whole text does it all.
       if (last) {
@@ -164,7 +168,9 @@ export class JsonPieces {
     } else if (this.splitting) {
       this.pending += piece;
     }
-    if (this.splitting && !last) this.split();
+    // Only a piece that brings a "},{" can end a run. Looking at the whole of what is pending
+    // for every piece would copy it again and again while a long value trickles in.
+    if (this.splitting && !last && seen.includes('},{')) this.split();
   }
 
   /** JSON.parse of the whole text: the same value, or the same failure. */

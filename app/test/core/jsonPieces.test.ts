@@ -103,6 +103,17 @@ describe('a JSON reply parsed piece by piece', () => {
     expect(early).toBeLessThan(230);
   });
 
+  it('keeps up with a long value that trickles in a character at a time', () => {
+    const text = envelope(`${records(3)},{"note":"${'n'.repeat(300_000)}"},${records(3)}`);
+    const cuts = Array.from({ length: text.length - 1 }, (_, index) => index + 1);
+    const started = performance.now();
+    const { value, early } = inPieces(text, cuts);
+    // Tens of milliseconds; copying what is pending at every piece took tens of seconds.
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(same(value)).toBe(same(JSON.parse(text)));
+    expect(early).toBe(6);
+  });
+
   it('leaves a reply that arrives whole to one parse', () => {
     const text = envelope(records(30));
     expect(inPieces(text, [], true)).toEqual({ value: JSON.parse(text), early: 0 });
