@@ -96,6 +96,26 @@ describe('the limits on a whole exchange', () => {
   });
 });
 
+/** The next request gets `bytes` as a JSON reply in pieces cut at `cuts`, with or without a length. */
+async function replyInPieces(bytes: Buffer, cuts: number[], declared: boolean): Promise<void> {
+  const ends = [...cuts, bytes.length];
+  const body = new ReadableStream<Uint8Array>({
+    start(stream) {
+      ends.forEach((end, index) => {
+        stream.enqueue(new Uint8Array(bytes.subarray(index === 0 ? 0 : ends[index - 1], end)));
+      });
+      stream.close();
+    },
+  });
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (declared) headers['content-length'] = String(bytes.length);
+  resetCore({
+    server: { baseUrl: base } as never,
+    transport: { fetch: async () => new Response(body, { status: 200, headers }) },
+  });
+  await Utils.saveObject('token', 't');
+}
+
 describe('a reply that arrives in pieces', () => {
   it('keeps a character whose bytes are split between two pieces', async () => {
     // "é" is two bytes in UTF-8, "€" three; each piece ends inside one of them.
@@ -124,20 +144,7 @@ describe('a reply that arrives in pieces', () => {
     const expected = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
     for (let cut = 0; cut <= bytes.length; cut += 1) {
       for (const declared of [true, false]) {
-        const body = new ReadableStream<Uint8Array>({
-          start(stream) {
-            stream.enqueue(new Uint8Array(bytes.subarray(0, cut)));
-            stream.enqueue(new Uint8Array(bytes.subarray(cut)));
-            stream.close();
-          },
-        });
-        const headers: Record<string, string> = { 'content-type': 'application/json' };
-        if (declared) headers['content-length'] = String(bytes.length);
-        resetCore({
-          server: { baseUrl: base } as never,
-          transport: { fetch: async () => new Response(body, { status: 200, headers }) },
-        });
-        await Utils.saveObject('token', 't');
+        await replyInPieces(bytes, [cut], declared);
         const response = await ApiService.postData(ApiEndPoints.dashboard, {});
         expect([cut, declared, response.data]).toEqual([cut, declared, expected]);
       }
@@ -154,22 +161,7 @@ describe('a reply that arrives in pieces', () => {
     const list = Array.from({ length: 90 }, (_, id) => record(id)).join(',');
     const text = `{"data":{"TaskLists":[${list}]}}`;
     const bytes = Buffer.from(text);
-    const cuts = [0, 1000, 2000, bytes.length];
-    const body = new ReadableStream<Uint8Array>({
-      start(stream) {
-        for (let index = 1; index < cuts.length; index += 1) {
-          stream.enqueue(new Uint8Array(bytes.subarray(cuts[index - 1], cuts[index])));
-        }
-        stream.close();
-      },
-    });
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (declared) headers['content-length'] = String(bytes.length);
-    resetCore({
-      server: { baseUrl: base } as never,
-      transport: { fetch: async () => new Response(body, { status: 200, headers }) },
-    });
-    await Utils.saveObject('token', 't');
+    await replyInPieces(bytes, [1000, 2000], declared);
     // How much of the list had been parsed when the end came.
     const early: number[] = [];
     const finish = JsonPieces.prototype.finish;
