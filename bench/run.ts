@@ -291,20 +291,19 @@ async function main(): Promise<void> {
       const small = fleet.lists[10];
       const large = fleet.lists[10000];
       if (!small || !large) throw new Error('the fleet lacks its list drivers');
-      const smallPipe = await pipePhone(
-        `${backend.url}/`,
-        small.username,
-        BENCH_PASSWORD,
-        path.join(dir, 'profile-10'),
-      );
-      pipes.push(smallPipe.browser);
-      const largePipe = await pipePhone(
-        `${backend.url}/`,
-        large.username,
-        BENCH_PASSWORD,
-        path.join(dir, 'profile-10000'),
-      );
-      pipes.push(largePipe.browser);
+      // Each driver in a Chromium of its own, closed with the rest should the run fail.
+      const openList = async (driver: { username: string }, size: number) => {
+        const opened = await pipePhone(
+          `${backend.url}/`,
+          driver.username,
+          BENCH_PASSWORD,
+          path.join(dir, `profile-${size}`),
+        );
+        pipes.push(opened.browser);
+        return opened;
+      };
+      const smallPipe = await openList(small, 10);
+      const largePipe = await openList(large, 10000);
       const smallPaint: number[] = [];
       const largePaint: number[] = [];
       const worstFrames: number[] = [];
