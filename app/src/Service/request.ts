@@ -78,7 +78,8 @@ function logReply(
   call: Pick<Call<unknown>, 'name' | 'endpoint' | 'secret'>,
   response: DioResponse,
 ): void {
-  // A reply sent in pieces declares no length: then the count of bytes read stands in.
+  // The bytes read where the body came as a stream (a reply sent in pieces declares no length);
+  // otherwise the declared length.
   const length = response.bytes ?? Number(response.headers['content-length']);
   const bytes = Number.isSafeInteger(length) ? length : null;
   log(
