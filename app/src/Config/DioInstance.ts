@@ -192,7 +192,18 @@ export class Dio {
     // Each piece is decoded as it arrives, so little is left to do once the last byte is in. The
     // bytes of a character cut off at a piece's end wait for the next piece; a whole decode per
     // piece keeps the decoders' fast path, which a streaming decode leaves on some engines.
-    const decoder = new TextDecoder('utf-8');
+    // A whole decode drops a byte-order mark at the start of every call: only the body's own
+    // first one goes, as a decode of the whole body would do.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    let started = false;
+    const decode = (part: Uint8Array) => {
+      let decoded = decoder.decode(part);
+      if (!started && decoded !== '') {
+        started = true;
+        if (decoded.charCodeAt(0) === 0xfeff) decoded = decoded.slice(1);
+      }
+      return decoded;
+    };
     let carried: Uint8Array | null = null;
     let text = '';
     let received = 0;
@@ -214,12 +225,12 @@ export class Dio {
       }
       const whole = wholeCharacters(bytes);
       carried = whole < bytes.byteLength ? bytes.slice(whole) : null;
-      const piece = decoder.decode(whole < bytes.byteLength ? bytes.subarray(0, whole) : bytes);
+      const piece = decode(whole < bytes.byteLength ? bytes.subarray(0, whole) : bytes);
       text += piece;
       // A piece that completes the declared length is the last: it is parsed with the rest.
       pieces?.push(piece, received >= declared);
     }
-    const last = carried === null ? '' : decoder.decode(carried);
+    const last = carried === null ? '' : decode(carried);
     pieces?.push(last, true);
     return { text: text + last, bytes: received };
   }

@@ -135,9 +135,10 @@ describe('a reply that arrives in pieces', () => {
   });
 
   it('decodes the same text wherever the pieces are cut, with a declared length or without', async () => {
-    // Two, three and four bytes per character, and a byte that is not UTF-8 at all.
+    // Two, three and four bytes per character, a byte-order mark at the start and one inside a
+    // text (which must stay), and a byte that is not UTF-8 at all.
     const bytes = Buffer.concat([
-      Buffer.from('{"message":"é € 🚚 '),
+      Buffer.from('\uFEFF{"message":"é € \uFEFF🚚 '),
       Buffer.from([0xff, 0xe2, 0x82]),
       Buffer.from('x"}'),
     ]);
