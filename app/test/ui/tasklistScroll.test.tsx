@@ -10,14 +10,20 @@ import { fakeDevice, renderApp } from './render';
 jest.mock('../../src/Service/TaskService', () => ({ TaskService: { taskget: jest.fn() } }));
 const taskget = TaskService.taskget as jest.MockedFunction<typeof TaskService.taskget>;
 
-// Each drawing of a card is noted by its testID; the card itself is the real one.
+// Each drawing of a card is noted by its testID, and so is each drawing of a card already on the
+// screen. A card that leaves the list's window (a jump to the end) and comes back is a new card.
 const drawn: string[] = [];
+const drawnAgain: string[] = [];
 jest.mock('../../src/widget/Dashboarditemwidget', () => {
   const actual = jest.requireActual('../../src/widget/Dashboarditemwidget');
+  const { useRef } = jest.requireActual('react');
   return {
     ...actual,
     Dashboarditemwidget: (props: DashboarditemwidgetProps) => {
+      const mounted = useRef(false);
       drawn.push(props.testID ?? '');
+      if (mounted.current) drawnAgain.push(props.testID ?? '');
+      mounted.current = true;
       return actual.Dashboarditemwidget(props);
     },
   };
@@ -77,6 +83,7 @@ beforeEach(() => {
   installDeviceServices({ location: new MemoryLocation() });
   taskget.mockReset();
   drawn.length = 0;
+  drawnAgain.length = 0;
 });
 
 const settle = (ms: number) =>
@@ -118,10 +125,8 @@ describe('Dashboard, a long list', () => {
   it('draws each card once while the list brings more of them in', async () => {
     await openAndScrollToEnd();
     expect(cards()).toHaveLength(STOPS);
-    const times = new Map<string, number>();
-    for (const id of drawn) times.set(id, (times.get(id) ?? 0) + 1);
-    expect(times.size).toBe(STOPS);
-    // Cards drawn again, with how often they were drawn.
-    expect([...times].filter(([, count]) => count > 1)).toEqual([]);
+    expect(new Set(drawn).size).toBe(STOPS);
+    // Cards on the screen drawn again.
+    expect(drawnAgain).toEqual([]);
   });
 });
