@@ -47,11 +47,6 @@ export interface Encodes {
 export interface ModelClass<M> {
   new (init?: Partial<M>): M & Encodes;
   fromJson<C>(this: new (init?: Partial<M>) => C, json: unknown, path?: string): C;
-  /**
-   * Decodes `json` ahead of the `fromJson` that will meet this very object (a record of a list
-   * still arriving); that call then takes the result. A failure is left to that call to raise.
-   */
-  prepare(json: unknown): void;
 }
 
 type Nested<T> = (new (init?: never) => T) & {
@@ -129,9 +124,6 @@ export function requiredList<T extends Encodes>(key: string, model: Nested<T>): 
 // The constructor's argument when fromJson builds an instance it fills itself.
 const DECODING: unique symbol = Symbol('decoding');
 
-// Per model class: reply objects decoded ahead by `prepare`, each taken once by `fromJson`.
-const prepared = new WeakMap<object, WeakMap<object, unknown>>();
-
 /**
  * The base class of a model: `class Versions extends model({ android: int('android') }) {}`.
  * A subclass declares no members of its own: a class field would be set again after this
@@ -153,32 +145,10 @@ export function model<T extends FieldTable>(table: T): ModelClass<Members<T>> {
     }
 
     static fromJson(this: new (init: typeof DECODING) => unknown, json: unknown, path = '') {
-      const ahead = typeof json === 'object' && json !== null ? prepared.get(this) : undefined;
-      if (ahead !== undefined && ahead.has(json as object)) {
-        const done = ahead.get(json as object);
-        ahead.delete(json as object);
-        return done;
-      }
       const obj = asObject(json, path);
       const self = new this(DECODING);
       decodeInto(self as Record<string, unknown>, obj, path);
       return self;
-    }
-
-    static prepare(this: typeof Model, json: unknown): void {
-      if (typeof json !== 'object' || json === null) return;
-      let decoded: unknown;
-      try {
-        decoded = this.fromJson(json);
-      } catch {
-        return;
-      }
-      let ahead = prepared.get(this);
-      if (ahead === undefined) {
-        ahead = new WeakMap();
-        prepared.set(this, ahead);
-      }
-      ahead.set(json, decoded);
     }
 
     toJson(): Record<string, unknown> {

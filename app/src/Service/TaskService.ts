@@ -1,27 +1,21 @@
 import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { Finishedtaskmodel } from '../Model/Finishedtaskmodel';
 import { Historymodel } from '../Model/Historymodel';
-import type { OnRun } from '../Config/JsonPieces';
-import { TaskList } from '../Model/TaskRecord';
 import { Taskmodel } from '../Model/Taskmodel';
+import { DayListAhead } from './DayListAhead';
 import { postForm, type RequestMap } from './request';
 
 const decodeTasks = (json: unknown) => Taskmodel.fromJson(json);
-
-// A day's list runs to thousands of stops: each run of records is decoded as it arrives, and the
-// reply's decoding then takes those records as they are.
-const prepareTasks: OnRun = (path, records) => {
-  if (path.length !== 2 || path[0] !== 'data' || path[1] !== 'TaskLists') return;
-  for (const record of records) TaskList.prepare(record);
-};
 
 export class TaskService {
   /** The day's task list: "UserId", "date", "status", "break_type". */
   static taskget(request: RequestMap): Promise<Taskmodel | null> {
     const fields = ['UserId', 'date', 'status', 'break_type'];
     const endpoint = ApiEndPoints.dutyonoff;
+    // A day's list runs to thousands of stops: its records are decoded as they arrive.
+    const ahead = new DayListAhead();
     return postForm(
-      { name: 'TaskService.taskget', endpoint, fields, decode: decodeTasks, prepare: prepareTasks },
+      { name: 'TaskService.taskget', endpoint, fields, decode: ahead.decode, prepare: ahead.onRun },
       request,
     );
   }

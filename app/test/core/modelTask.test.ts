@@ -132,27 +132,3 @@ describe('Taskmodel', () => {
     );
   });
 });
-
-describe('records decoded ahead of their reply', () => {
-  it('are taken once, as they are, by the reply that holds them', () => {
-    const records = [{ ...taskJson }, { task_id: 7 }];
-    for (const record of records) TaskList.prepare(record);
-    const reply = { data: { TaskLists: records, pending_task: 2 } };
-    const decoded = Taskmodel.fromJson(reply);
-    expect(decoded.toJson()).toEqual(Taskmodel.fromJson(structuredClone(reply)).toJson());
-    expect(decoded.data.taskLists[0]).toBeInstanceOf(TaskList);
-    // The same objects again: decoded afresh, into new records.
-    const again = Taskmodel.fromJson(reply);
-    expect(again.toJson()).toEqual(decoded.toJson());
-    expect(again.data.taskLists[0]).not.toBe(decoded.data.taskLists[0]);
-  });
-
-  it('leave a record that does not decode to fail where the reply fails', () => {
-    const bad = { task_id: '12' };
-    TaskList.prepare(bad);
-    TaskList.prepare('not a record');
-    expect(() => Taskmodel.fromJson({ data: { TaskLists: [taskJson, bad] } })).toThrow(
-      new DecodeError('data.TaskLists[1].task_id', 'an integer', 'string'),
-    );
-  });
-});

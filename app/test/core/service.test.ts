@@ -14,7 +14,7 @@ import { Totalcashcollected } from '../../src/Service/Totalcashcollected';
 import { TotalcashcollectedCashier } from '../../src/Service/TotalcashcollectedCashier';
 import { UserService } from '../../src/Service/UserService';
 import { Utils } from '../../src/util/Utils';
-import { TaskList } from '../../src/Model/TaskRecord';
+import { Taskmodel } from '../../src/Model/Taskmodel';
 import { asDevBuild, captureLog, type CoreFakes, fields, resetCore, TestServer } from './server';
 
 let server: TestServer;
@@ -423,14 +423,16 @@ describe('a long task list arriving in pieces', () => {
     };
     server.on('/api/duty_on_off', { json: body });
     const whole = await TaskService.taskget({ UserId: 17 });
-    const prepare = jest.spyOn(TaskList, 'prepare');
+    const decode = jest.spyOn(Taskmodel, 'fromJson');
     try {
       server.on('/api/duty_on_off', { json: body, chunked: true, dripMs: 5 });
       const inPieces = await TaskService.taskget({ UserId: 17 });
       expect(inPieces?.toJson()).toEqual(whole?.toJson());
-      expect(prepare.mock.calls.length).toBeGreaterThan(100);
+      // At the end only the rest of the reply was decoded: its records were done on arrival.
+      expect(decode).toHaveBeenCalledTimes(1);
+      expect(decode.mock.calls[0][0]).toMatchObject({ data: { TaskLists: [] } });
     } finally {
-      prepare.mockRestore();
+      decode.mockRestore();
     }
   });
 
