@@ -147,8 +147,10 @@ export class JsonPieces {
   push(piece: string, last = false): void {
     if (piece === '') return;
     this.pieces.push(piece);
-    const seen = this.edge + piece;
-    this.edge = seen.slice(-2);
+    // The piece itself, then the few characters across its start: joining the edge to the whole
+    // piece would copy it.
+    const ends = piece.includes('},{') || `${this.edge}${piece.slice(0, 2)}`.includes('},{');
+    this.edge = piece.length >= 2 ? piece.slice(-2) : (this.edge + piece).slice(-2);
     if (this.head !== null) {
       // Nothing split yet and nothing more to come: one parse of the whole text does it all.
       if (last) {
@@ -161,16 +163,13 @@ export class JsonPieces {
       if (found !== 'none') {
         this.path = found.path;
         this.opening = this.head.slice(0, found.at);
-        this.pending = this.head.slice(found.at);
         this.splitting = true;
+        this.split('', this.head.slice(found.at), ends && !last);
       }
       this.head = null;
     } else if (this.splitting) {
-      this.pending += piece;
+      this.split(this.pending, piece, ends && !last);
     }
-    // Only a piece that brings a "},{" can end a run. Looking at the whole of what is pending
-    // for every piece would copy it again and again while a long value trickles in.
-    if (this.splitting && !last && seen.includes('},{')) this.split();
   }
 
   /** JSON.parse of the whole text: the same value, or the same failure. */
@@ -182,22 +181,48 @@ export class JsonPieces {
     return JSON.parse(this.pieces.length === 1 ? this.pieces[0] : this.pieces.join(''));
   }
 
-  /** Parses the whole elements at the front of what is pending, up to the last "},{" in it. */
-  private split(): void {
-    const cut = this.pending.lastIndexOf('},{');
-    if (cut < 0) return;
+  /**
+   * `before` and then `piece` are what is pending. When `ends`, the whole elements up to the last
+   * "},{" in it are parsed as a run. Only a piece that brings a "},{" can end a run: looking
+   * through all that is pending for every piece would copy it again and again while a long value
+   * trickles in.
+   */
+  private split(before: string, piece: string, ends: boolean): void {
+    if (!ends) {
+      this.pending = before + piece;
+      return;
+    }
+    // Mostly the cut is in the piece: the run is then joined only once, by JSON.parse itself.
+    const inPiece = piece.lastIndexOf('},{');
+    let done: string;
+    let rest: string;
+    if (inPiece >= 0) {
+      done = before + piece.slice(0, inPiece + 1);
+      rest = piece.slice(inPiece + 2);
+    } else {
+      const pending = before + piece;
+      const cut = pending.lastIndexOf('},{');
+      if (cut < 0) {
+        this.pending = pending;
+        return;
+      }
+      done = pending.slice(0, cut + 1);
+      rest = pending.slice(cut + 2);
+    }
     let run: unknown;
     try {
       // It parses only if the cut is between two elements of the list itself: a cut inside a
       // text or inside a nested value leaves a bracket or a quote open.
-      run = JSON.parse(`[${this.pending.slice(0, cut + 1)}]`);
+      run = JSON.parse(`[${done}]`);
     } catch {
-      // Not a list of plain records after all; the whole text is parsed at the end.
+      // Not a list of plain records after all; the whole text is parsed at the end, and the
+      // runs so far are dropped: what is pending stops here and could no longer stand for the rest.
       this.splitting = false;
+      this.runs.length = 0;
       return;
     }
     this.runs.push(run as unknown[]);
-    this.pending = this.pending.slice(cut + 2);
+    this.pending = rest;
     this.onRun?.(this.path, run as unknown[]);
   }
 

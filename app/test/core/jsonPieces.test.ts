@@ -76,6 +76,10 @@ const invalid: [string, string][] = [
   ['a broken record at the end', envelope(`${records(3)},{"task_id":4,}`)],
   ['junk after the envelope', `${envelope(records(4))}]`],
   ['a missing comma between records', envelope(records(4).replace('},{', '}{'))],
+  // A run that does not parse (its cut is inside the text) ends the splitting where the document
+  // ends too: what was pending then must not stand for the rest of the reply.
+  ['junk after a list whose last text holds "},{"', `${envelope(`${records(2)},{"s":"},{"}`)}x`],
+  ['junk holding "},{" after the envelope', `${envelope(records(3))}},{`],
 ];
 
 describe('a JSON reply parsed piece by piece', () => {
@@ -87,9 +91,12 @@ describe('a JSON reply parsed piece by piece', () => {
 
   it.each(invalid)('fails like JSON.parse for %s', (_, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    for (const cuts of cutsOf(text)) {
-      expect(() => inPieces(text, cuts)).toThrow(SyntaxError);
-      expect(() => inPieces(text, cuts, true)).toThrow(SyntaxError);
+    // Every cut into two and three pieces, with the last character as a piece of its own.
+    const cuts = cutsOf(text);
+    for (let first = 0; first < text.length; first += 1) cuts.push([first, text.length - 1]);
+    for (const cut of cuts) {
+      expect(() => inPieces(text, cut)).toThrow(SyntaxError);
+      expect(() => inPieces(text, cut, true)).toThrow(SyntaxError);
     }
   });
 
