@@ -15,7 +15,7 @@ export class TaskService {
     // A day's list runs to thousands of stops: its records are decoded as they arrive.
     const ahead = new DayListAhead();
     return postForm(
-      { name: 'TaskService.taskget', endpoint, fields, decode: ahead.decode, prepare: ahead.onRun },
+      { name: 'TaskService.taskget', endpoint, fields, decode: ahead.decode, onRun: ahead.onRun },
       request,
     );
   }

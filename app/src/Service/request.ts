@@ -28,7 +28,7 @@ export interface FormCall<T> extends Call<T> {
   /** Defaults to `ApiService.postData`, which adds the saved bearer token. */
   send?: (endpoint: string, form: FormFields, onRun?: OnRun) => Promise<DioResponse>;
   /** Sees the reply's long list in runs while it arrives, to decode ahead of `decode`. */
-  prepare?: OnRun;
+  onRun?: OnRun;
 }
 
 // Whole bodies reach the log only in development builds and only this small: a day's task list
@@ -43,7 +43,7 @@ export function postForm<T>(call: FormCall<T>, request: RequestMap): Promise<T |
   }
   const send = call.send ?? ApiService.postData;
   // The log gets the fields sent, never the rest of the caller's map.
-  return run(call, () => send(call.endpoint, form, call.prepare), form);
+  return run(call, () => send(call.endpoint, form, call.onRun), form);
 }
 
 /** `body` is sent unchanged when it is JSON text already; it is never logged. */
