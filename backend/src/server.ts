@@ -3,7 +3,12 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import { admitOnePerTurn } from './admission.ts';
 import collectedCash from './api/collected_cash.ts';
 import dashboard from './api/dashboard.ts';
@@ -21,6 +26,8 @@ import { cashierCheck } from './cashierToken.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
 import { loggerOptions } from './logging.ts';
+import { apiDocument, apiDocuments, describeOnly, registerApiDocuments } from './openapi.ts';
+import { documentSchema, sharedSchemas } from './schemas.ts';
 import { seedDemoDay } from './seed.ts';
 import { limits, type Settings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -29,6 +36,8 @@ export interface ServerOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: Writable;
   now?: Clock;
+  /** Told of every route as it is added, before any other route hook. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const routes = [
@@ -117,6 +126,7 @@ export function buildServer(
     },
   };
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('driver', null);
 
   // First of all hooks: a request starts only when its turn comes (see admission.ts).
@@ -164,8 +174,28 @@ export function buildServer(
     return payload;
   });
 
-  app.options('/api/*', async (_request, reply) => reply.code(204).send());
-  for (const route of routes) route(app, ctx);
+  // A browser's preflight, not an operation of the API.
+  app.options('/api/*', { schema: { hide: true } }, async (_request, reply) =>
+    reply.code(204).send(),
+  );
+
+  // The documents' route hooks exist only once their plugins load, so the described routes are
+  // added in plugins registered after them.
+  registerApiDocuments(app);
+  const [driversApi, officeApi] = apiDocuments as [
+    (typeof apiDocuments)[0],
+    (typeof apiDocuments)[1],
+  ];
+  app.register(async (api) => {
+    describeOnly(api);
+    for (const schema of sharedSchemas) api.addSchema(schema);
+    for (const route of routes) route(api, ctx);
+    api.get(driversApi.url, { schema: documentSchema }, async () => apiDocument(app, driversApi));
+  });
+  app.register(async (office) => {
+    describeOnly(office);
+    office.get(officeApi.url, { schema: documentSchema }, async () => apiDocument(app, officeApi));
+  });
   cashierPhone(app, ctx);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { decoy, newToken, tokenDigest, verifyPassword } from '../credentials.ts';
 import { ApiError, badRequest, envelope, field, readForm, type Context } from '../http.ts';
 import { limits } from '../settings.ts';
+import { loginSchema } from '../schemas.ts';
 
 /**
  * The client as failed logins are counted: an IPv4 address, or the /64 network of an IPv6 one
@@ -25,7 +26,7 @@ export function clientKey(ip: string): string {
 // Five failures within 15 minutes for one user name from one client lock that pair for 60 s;
 // the same user name from any other client is not affected.
 export default function login(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/login', async (request, reply) => {
+  app.post('/api/login', { schema: loginSchema }, async (request, reply) => {
     const form = await readForm(request);
     const username = field(form, 'username').trim();
     const password = field(form, 'password');

@@ -11,41 +11,46 @@ import {
   type Context,
 } from '../http.ts';
 import { dayTotals } from '../totals.ts';
+import { verifySchema } from '../schemas.ts';
 
 // Hands the cash still held for a day to a cashier. "amount" must be the day's collected total
 // the driver was shown, so a stale screen cannot hand over a wrong sum, and a repeated post
 // finds nothing left to hand over instead of counting the cash twice. The cashier's phone
 // sign-in ("cashier_token") must confirm it, or nothing is recorded.
 export default function verify(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/verify', { preHandler: requireSession(ctx) }, async (request) => {
-    const form = await readForm(request);
-    const driver = ownDriver(request, form, 'driverId');
-    const amount = amountField(form, 'amount');
-    const cashierId = idField(form, 'cashierId');
-    const day = dayField(form, 'paid_date');
-    const cashier = await ctx.store.cashier(cashierId);
-    if (!cashier || cashier.org_id !== driver.org_id || cashier.status !== 'active') {
-      throw new ApiError(404, `No active cashier has the id ${cashierId}`);
-    }
-    await ctx.checkCashier(form.get('cashier_token'), cashier.phone, ctx.now());
-    const result = await ctx.store.handOver(
-      driver.id,
-      day,
-      cashier.id,
-      amount,
-      ctx.now().toISOString(),
-    );
-    if (!result) {
-      const { collected } = await ctx.store.cashSummary(driver.id, day);
-      throw new ApiError(
-        409,
-        `The day's collected cash is ${collected}, not ${amount}; refresh the totals and try again`,
+  app.post(
+    '/api/verify',
+    { schema: verifySchema, preHandler: requireSession(ctx) },
+    async (request) => {
+      const form = await readForm(request);
+      const driver = ownDriver(request, form, 'driverId');
+      const amount = amountField(form, 'amount');
+      const cashierId = idField(form, 'cashierId');
+      const day = dayField(form, 'paid_date');
+      const cashier = await ctx.store.cashier(cashierId);
+      if (!cashier || cashier.org_id !== driver.org_id || cashier.status !== 'active') {
+        throw new ApiError(404, `No active cashier has the id ${cashierId}`);
+      }
+      await ctx.checkCashier(form.get('cashier_token'), cashier.phone, ctx.now());
+      const result = await ctx.store.handOver(
+        driver.id,
+        day,
+        cashier.id,
+        amount,
+        ctx.now().toISOString(),
       );
-    }
-    const message =
-      result.amount > 0
-        ? `Handed over ${result.amount} to ${cashier.name}`
-        : 'No cash left to hand over for this day';
-    return envelope(true, message, await dayTotals(ctx.store, driver, day));
-  });
+      if (!result) {
+        const { collected } = await ctx.store.cashSummary(driver.id, day);
+        throw new ApiError(
+          409,
+          `The day's collected cash is ${collected}, not ${amount}; refresh the totals and try again`,
+        );
+      }
+      const message =
+        result.amount > 0
+          ? `Handed over ${result.amount} to ${cashier.name}`
+          : 'No cash left to hand over for this day';
+      return envelope(true, message, await dayTotals(ctx.store, driver, day));
+    },
+  );
 }
