@@ -146,12 +146,15 @@ describe('the API documents', () => {
 
   it('describe every route the server has under their prefixes, and no other', () => {
     const registered = new Map(apiDocuments.map(({ url }) => [url, new Set<string>()]));
+    const gets = new Set(
+      routes.filter((route) => [route.method].flat().includes('GET')).map((route) => route.url),
+    );
     for (const route of routes) {
       const document = apiDocuments.find(({ prefix }) => route.url.startsWith(prefix));
       if (!document) continue;
       for (const method of [route.method].flat()) {
-        // A browser's preflight is no operation; HEAD is the GET that Fastify adds beside it.
-        if (method === 'OPTIONS' || method === 'HEAD') continue;
+        // A browser's preflight is no operation, nor the HEAD that Fastify adds beside a GET.
+        if (method === 'OPTIONS' || (method === 'HEAD' && gets.has(route.url))) continue;
         registered.get(document.url)?.add(`${method.toLowerCase()} ${template(route.url)}`);
       }
     }
