@@ -164,7 +164,11 @@ describe('the API documents', () => {
         Object.keys(operations).map((method) => `${method} ${path}`),
       );
       assert.ok(expected.has(`get ${url}`), `the route list holds ${url}`);
-      assert.deepEqual(described.sort(), [...expected].sort(), url);
+      assert.deepEqual(
+        described.sort(),
+        [...expected].sort(),
+        `${url}: a route added on the server itself, not in a plugin, is missed by the documents`,
+      );
     }
   });
 
