@@ -100,7 +100,11 @@ describe('the API documents', () => {
   };
 
   /** Fails unless the reply's status, headers and body are the ones described. */
-  const checkReply = (method: string, url: string, reply: Reply) => {
+  const checkReply = (
+    method: string,
+    url: string,
+    reply: Pick<Reply, 'status' | 'headers' | 'text'>,
+  ) => {
     const { document, operation } = operationFor(method, url);
     const status = String(reply.status);
     const response =
@@ -115,8 +119,9 @@ describe('the API documents', () => {
     const media = response.content?.[type];
     assert.ok(media, `${method} ${url} ${status} is described as ${type}`);
     const validate = validator(replies, document, media.schema);
+    const body = type === 'application/json' ? JSON.parse(reply.text) : reply.text;
     assert.ok(
-      validate(JSON.parse(reply.text)),
+      validate(body),
       `${method} ${url} ${status}: ${replies.errorsText(validate.errors)}\n${reply.text.slice(0, 600)}`,
     );
   };
@@ -182,7 +187,7 @@ describe('the API documents', () => {
             status: response.status,
             headers: response.headers,
             text: await response.text(),
-          } as Reply;
+          };
           assert.ok(reply.status < 500, `${method} ${target} (${url}): ${reply.text}`);
           checkReply(method, target, reply);
         }
