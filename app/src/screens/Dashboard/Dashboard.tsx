@@ -10,6 +10,7 @@ import { _getPermission } from '../../platform/permissions';
 import { log } from '../../util/log';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidget } from '../../widget/Dashboarditemwidget';
+import { useAppBarMoves, useOpenStop } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 import { PullToRefreshList, useRefreshController } from '../../widget/PullToRefreshList';
@@ -32,10 +33,6 @@ function countText(count: number | null | undefined): string {
 const TaskCard = memo(Dashboarditemwidget);
 
 const taskKey = (task: TaskList, index: number) => `${task.taskId ?? 'task'}-${index}`;
-
-const renderTask: ListRenderItem<TaskList> = ({ item, index }) => (
-  <TaskCard record={item} testID={`task-card-${index}`} />
-);
 
 function Count({
   picture,
@@ -60,6 +57,7 @@ function Count({
 }
 
 export function Dashboard() {
+  const appBarMoves = useAppBarMoves();
   const taskBlock = useBloc(TaskBlock);
   const state = useBlocState(taskBlock);
   // The day whose tasks this screen asks for, fixed for as long as it is open.
@@ -70,6 +68,12 @@ export function Dashboard() {
 
   // Tapping the date on this screen changes nothing.
   const selectDate = useCallback(() => {}, []);
+
+  const openStop = useOpenStop();
+  const renderTask: ListRenderItem<TaskList> = useCallback(
+    ({ item, index }) => <TaskCard record={item} onOpen={openStop} testID={`task-card-${index}`} />,
+    [openStop],
+  );
 
   useEffect(() => {
     _getPermission().catch((error: unknown) => log('task list: permission request:', error));
@@ -85,7 +89,7 @@ export function Dashboard() {
     );
   }
 
-  const appBar = <GradientAppBar date={day} onDateTap={selectDate} showDate />;
+  const appBar = <GradientAppBar {...appBarMoves} date={day} onDateTap={selectDate} showDate />;
   if (!(state instanceof Taskloaded)) {
     return <View style={styles.page}>{appBar}</View>;
   }

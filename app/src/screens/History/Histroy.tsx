@@ -9,6 +9,7 @@ import type { History } from '../../Model/TaskRecord';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidgetnoclick } from '../../widget/Dashboarditemwidgetnoclick';
 import { DayPicker } from '../../widget/DayPicker';
+import { useGoBack } from '../../navigation/widgetMoves';
 import { GradientAppBarwithback } from '../../widget/GradientAppBar';
 import { MyTheme } from '../../widget/MyTheme';
 import { PullToRefreshList, useRefreshController } from '../../widget/PullToRefreshList';
@@ -20,6 +21,7 @@ export const LAST_DAY = new Date(2050, 0, 1);
 
 /** The driver's stops of one chosen day, today unless another day is picked. */
 export function Histroy() {
+  const goBack = useGoBack();
   const bloc = useBloc(TaskHistorybloc);
   const state = useBlocState(bloc);
   const [day, setDay] = useState(() => new Date());
@@ -59,7 +61,7 @@ export function Histroy() {
       onAnswer={onPicked}
     />
   );
-  const header = <GradientAppBarwithback date={day} onDateTap={selectDate} />;
+  const header = <GradientAppBarwithback date={day} onDateTap={selectDate} onBack={goBack} />;
 
   if (state instanceof Loading) {
     return (

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 
@@ -19,9 +20,10 @@ export function HandoverLayout<T>({
   renderRow: (row: T, index: number) => ReactElement;
   empty?: ReactElement | null;
 }) {
+  const appBarMoves = useAppBarMoves();
   return (
     <View style={styles.page}>
-      <GradientAppBar showDate={showDate} />
+      <GradientAppBar {...appBarMoves} showDate={showDate} />
       <View role="main" style={styles.main}>
         <View style={styles.card}>{card}</View>
         <View style={styles.arrow} aria-hidden importantForAccessibility="no-hide-descendants">
