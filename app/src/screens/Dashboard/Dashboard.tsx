@@ -3,7 +3,8 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocState } from '../../bloc/provider';
-import { errorstate, fetchTaskList, TaskBlock, Taskloaded } from '../../bloc/TaskBlock';
+import { fetchTaskList, TaskBlock } from '../../bloc/TaskBlock';
+import * as TaskListMachine from '../../bloc/TaskBlock';
 import type { Taskmodel } from '../../Model/Taskmodel';
 import type { TaskList } from '../../Model/TaskRecord';
 import { _getPermission } from '../../platform/permissions';
@@ -80,7 +81,7 @@ export function Dashboard() {
     void fetchdate();
   }, [fetchdate]);
 
-  if (state instanceof errorstate) {
+  if (state instanceof TaskListMachine.errorstate) {
     return (
       <View role="main" style={[styles.page, styles.centre]}>
         <AppText style={styles.errorText}>Something went wrong</AppText>
@@ -90,7 +91,7 @@ export function Dashboard() {
   }
 
   const appBar = <GradientAppBar {...appBarMoves} date={day} onDateTap={selectDate} showDate />;
-  if (!(state instanceof Taskloaded)) {
+  if (!(state instanceof TaskListMachine.Taskloaded)) {
     return <View style={styles.page}>{appBar}</View>;
   }
 

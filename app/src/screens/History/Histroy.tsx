@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { pickedDay } from '../../controllers/HistroyController';
 import { useHistroyController } from '../../controllers/hooks';
 import { useBloc, useBlocState } from '../../bloc/provider';
-import { errorstate, Loading, TaskHistorybloc, Taskloaded } from '../../bloc/TaskHistorybloc';
+import { TaskHistorybloc } from '../../bloc/TaskHistorybloc';
+import * as HistoryMachine from '../../bloc/TaskHistorybloc';
 import type { History } from '../../Model/TaskRecord';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidgetnoclick } from '../../widget/Dashboarditemwidgetnoclick';
@@ -63,7 +64,7 @@ export function Histroy() {
   );
   const header = <GradientAppBarwithback date={day} onDateTap={selectDate} onBack={goBack} />;
 
-  if (state instanceof Loading) {
+  if (state instanceof HistoryMachine.Loading) {
     return (
       <View role="main" style={[styles.page, styles.centre]}>
         <ActivityIndicator
@@ -75,7 +76,7 @@ export function Histroy() {
     );
   }
 
-  if (state instanceof errorstate) {
+  if (state instanceof HistoryMachine.errorstate) {
     return (
       <View style={styles.page}>
         {header}
@@ -88,7 +89,7 @@ export function Histroy() {
     );
   }
 
-  if (!(state instanceof Taskloaded)) return <View style={styles.page} />;
+  if (!(state instanceof HistoryMachine.Taskloaded)) return <View style={styles.page} />;
 
   // Ends a pull-down spinner that is still showing.
   controller.refreshCompleted();
