@@ -80,6 +80,19 @@ export const badRequest = (message: string) => new ApiError(400, message);
 
 export type Form = Map<string, string>;
 
+const unpairedSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Text both stores hold as sent: PostgreSQL refuses U+0000 where SQLite keeps it, and an
+ * unpaired surrogate (possible in JSON) would be stored as another character.
+ */
+export function storable(text: string): boolean {
+  return !text.includes('\u0000') && !unpairedSurrogate.test(text);
+}
+
+export const notStorable = (what: string) =>
+  badRequest(`${what} holds a character that cannot be stored (U+0000 or an unpaired surrogate)`);
+
 /** Reads a multipart (or URL-encoded) form of text fields; files and repeated fields are refused. */
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = new Map();
@@ -92,6 +105,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       );
     }
     if (typeof value !== 'string') throw badRequest(`Field "${name}" must be plain text`);
+    if (!storable(name)) throw notStorable('A form field name');
+    if (!storable(value)) throw notStorable(`Field "${name}"`);
     if (form.has(name)) throw badRequest(`Field "${name}" was sent more than once`);
     form.set(name, value);
   };
