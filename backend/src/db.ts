@@ -3,8 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 import {
+  confirms,
+  SignInUsedError,
   StaleRowError,
   type CashierRow,
+  type CashierSignIn,
   type CashSummary,
   type HandOverResult,
   type DriverRow,
@@ -12,6 +15,7 @@ import {
   type NewCustomer,
   type NewTask,
   type OnOff,
+  type SignInBinding,
   type StatusPlan,
   type Store,
   type TaskEventRow,
@@ -31,6 +35,7 @@ export const taskSelect = `
 
 /** Business tables, children first; the list is fixed, never taken from input. */
 export const businessTables = [
+  'cashier_signins',
   'task_events',
   'tasks',
   'handovers',
@@ -475,6 +480,16 @@ export class SqliteStore implements Store {
     return this.run(() => this.summary(driverId, day));
   }
 
+  private binding(signIn: CashierSignIn): SignInBinding | undefined {
+    return this.sql(
+      'SELECT driver_id, day, amount, cashier_id FROM cashier_signins WHERE uid = ? AND auth_time = ?',
+    ).get(signIn.uid, signIn.authTime) as SignInBinding | undefined;
+  }
+
+  signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
+    return this.run(() => this.binding(signIn));
+  }
+
   // The total is checked inside the transaction, so a stale screen cannot hand over a wrong sum.
   handOver(
     driverId: number,
@@ -482,11 +497,21 @@ export class SqliteStore implements Store {
     cashierId: number,
     expectedTotal: number,
     at: string,
+    signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null> {
     return this.run(() =>
       this.atomic(() => {
         const summary = this.summary(driverId, day);
         if (summary.collected !== expectedTotal) return null;
+        if (signIn) {
+          this.sql(
+            `INSERT INTO cashier_signins (uid, auth_time, driver_id, day, amount, cashier_id, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (uid, auth_time) DO NOTHING`,
+          ).run(signIn.uid, signIn.authTime, driverId, day, expectedTotal, cashierId, at);
+          if (!confirms(this.binding(signIn), driverId, day, expectedTotal, cashierId)) {
+            throw new SignInUsedError('the sign-in confirmed another hand-over');
+          }
+        }
         if (summary.held === 0) return { handoverId: null, amount: 0 };
         const handoverId = Number(
           this.sql(

@@ -106,6 +106,20 @@ export const migrations: string[] = [
     PRIMARY KEY (user_key, address)
   );
   `,
+  // Each phone sign-in of a cashier confirms one hand-over: the key lets only the first use of
+  // a sign-in in, whichever process gets there first.
+  `
+  CREATE TABLE cashier_signins (
+    uid TEXT NOT NULL,
+    auth_time INTEGER NOT NULL,
+    driver_id INTEGER NOT NULL REFERENCES drivers(id),
+    day TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    cashier_id INTEGER NOT NULL REFERENCES cashiers(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (uid, auth_time)
+  );
+  `,
 ];
 
 /** A database migrated by a newer backend than this one: its schema is not this code's. */

@@ -111,6 +111,18 @@ export const pgMigrations: string[] = [
     PRIMARY KEY (user_key, address)
   );
   `,
+  `
+  CREATE TABLE cashier_signins (
+    uid TEXT NOT NULL,
+    auth_time BIGINT NOT NULL,
+    driver_id BIGINT NOT NULL REFERENCES drivers(id),
+    day TEXT NOT NULL,
+    amount BIGINT NOT NULL,
+    cashier_id BIGINT NOT NULL REFERENCES cashiers(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (uid, auth_time)
+  );
+  `,
 ];
 
 /** Advisory lock keys: one instance at a time migrates, one at a time seeds. */

@@ -2,8 +2,11 @@ import pg from 'pg';
 import { businessTables, taskSelect } from './db.ts';
 import { lockKeys, migratePg } from './pg-migrations.ts';
 import {
+  confirms,
+  SignInUsedError,
   StaleRowError,
   type CashierRow,
+  type CashierSignIn,
   type CashSummary,
   type DriverRow,
   type HandOverResult,
@@ -11,6 +14,7 @@ import {
   type NewCustomer,
   type NewTask,
   type OnOff,
+  type SignInBinding,
   type StatusPlan,
   type Store,
   type TaskEventRow,
@@ -428,6 +432,13 @@ export class PgStore implements Store {
     return { collected: cash.collected, handedOver: handed.amount, held: cash.held };
   }
 
+  signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
+    return this.first(
+      'SELECT driver_id, day, amount, cashier_id FROM cashier_signins WHERE uid = $1 AND auth_time = $2',
+      [signIn.uid, signIn.authTime],
+    );
+  }
+
   // The day's orders are locked before the total is read: a second hand-over waits for the
   // first and then finds nothing left, and no cash post can land between the check and the mark.
   handOver(
@@ -436,6 +447,7 @@ export class PgStore implements Store {
     cashierId: number,
     expectedTotal: number,
     at: string,
+    signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null> {
     return this.transaction(async (tx) => {
       const store = tx as PgStore;
@@ -445,6 +457,18 @@ export class PgStore implements Store {
       );
       const summary = await store.cashSummary(driverId, day);
       if (summary.collected !== expectedTotal) return null;
+      if (signIn) {
+        // A second use waits here for the first one's transaction; the read after it, a fresh
+        // statement, then sees the binding the first one committed.
+        await store.db.query(
+          `INSERT INTO cashier_signins (uid, auth_time, driver_id, day, amount, cashier_id, created_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (uid, auth_time) DO NOTHING`,
+          [signIn.uid, signIn.authTime, driverId, day, expectedTotal, cashierId, at],
+        );
+        if (!confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)) {
+          throw new SignInUsedError('the sign-in confirmed another hand-over');
+        }
+      }
       if (summary.held === 0) return { handoverId: null, amount: 0 };
       const handoverId = await store.insert(
         'INSERT INTO handovers (driver_id, day, cashier_id, amount, created_at) VALUES ($1, $2, $3, $4, $5)',
