@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { localDay } from '../src/days.ts';
-import { backendDir } from '../src/settings.ts';
+import { backendDir, limits } from '../src/settings.ts';
 import type { Store } from '../src/store.ts';
 import { phoneSignIn, startAuthEmulator, type AuthEmulator, type TaskRecord } from './helpers.ts';
 import { freshDatabase, storeKind, type TestDatabase } from './stores.ts';
@@ -240,6 +240,26 @@ describe(
         const locked = await post(instance, 'login', { username: 'driver1', password: PASSWORD });
         assert.equal(locked.status, 429, locked.body.message);
       }
+    });
+
+    it(`answers at most ${limits.loginFailures} of 50 wrong passwords split between them`, async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, index) =>
+          post(instances[index % 2] as Instance, 'login', {
+            username: 'driver2',
+            password: 'burst-guess',
+          }),
+        ),
+      );
+      assert.equal(
+        replies.filter((reply) => reply.status === 200).length,
+        limits.loginFailures,
+        replies.map((reply) => reply.status).join(' '),
+      );
+      assert.equal(
+        replies.filter((reply) => reply.status === 429).length,
+        50 - limits.loginFailures,
+      );
     });
   },
 );
