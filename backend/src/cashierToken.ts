@@ -1,8 +1,9 @@
 import { getApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
-import { ApiError, storable } from './http.ts';
+import { ApiError } from './apiError.ts';
 import { limits, type Settings } from './settings.ts';
 import type { CashierSignIn } from './store.ts';
+import { storable } from './storableText.ts';
 
 // A hand-over counts only when the chosen cashier confirmed it: the app sends the Firebase ID
 // token of the cashier's phone sign-in, and this checks it before anything is recorded.

@@ -1,12 +1,16 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, type Data } from './apiError.ts';
 import { tokenDigest } from './credentials.ts';
 import type { CashierCheck } from './cashierToken.ts';
 import { parseDay, type Clock } from './days.ts';
 import { limits, type Settings } from './settings.ts';
+import { notStorable, storable } from './storableText.ts';
 import type { DataStore, DriverRow, TaskRow } from './store.ts';
 
 // What every route shares: the reply envelope, the refusals, form fields and the session check.
+
+export { ApiError, type Data };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,8 +27,6 @@ export interface Context {
   /** Refuses a hand-over the chosen cashier has not confirmed (403). */
   checkCashier: CashierCheck;
 }
-
-export type Data = Record<string, unknown>;
 
 export interface Envelope {
   success: boolean;
@@ -64,34 +66,9 @@ export function sendInPieces(reply: FastifyReply, body: Envelope, key: string): 
   return reply.type('application/json; charset=utf-8').send(Readable.from(pieces()));
 }
 
-/** A refusal that becomes a 4xx reply in the common envelope and changes nothing. */
-export class ApiError extends Error {
-  readonly statusCode: number;
-  /** What the refusal's envelope carries as "data"; usually nothing. */
-  readonly data: Data;
-  constructor(statusCode: number, message: string, data: Data = {}) {
-    super(message);
-    this.statusCode = statusCode;
-    this.data = data;
-  }
-}
-
 export const badRequest = (message: string) => new ApiError(400, message);
 
 export type Form = Map<string, string>;
-
-const unpairedSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/**
- * Text both stores hold as sent: PostgreSQL refuses U+0000 where SQLite keeps it, and an
- * unpaired surrogate (possible in JSON) would be stored as another character.
- */
-export function storable(text: string): boolean {
-  return !text.includes('\u0000') && !unpairedSurrogate.test(text);
-}
-
-export const notStorable = (what: string) =>
-  badRequest(`${what} holds a character that cannot be stored (U+0000 or an unpaired surrogate)`);
 
 /** Reads a multipart (or URL-encoded) form of text fields; files and repeated fields are refused. */
 export async function readForm(request: FastifyRequest): Promise<Form> {

@@ -11,13 +11,12 @@ import {
   badRequest,
   currentDriver,
   envelope,
-  notStorable,
   ownedTask,
   requireSession,
-  storable,
   type Context,
 } from '../http.ts';
 import { limits } from '../settings.ts';
+import { notStorable, storable } from '../storableText.ts';
 import { canMove, statusWords } from '../stops.ts';
 
 interface Entry {
