@@ -164,6 +164,18 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
     const yesterday = daysBefore(localDay(h.clock.now), 1);
     const yesterdayTotal = (await h.store.cashSummary(userId, yesterday)).collected;
     const priya = await phoneSignIn(emulator.address, PRIYA);
+    // A post refused for a stale total binds nothing: the corrected one still goes through.
+    const stale = await h.call('verify', {
+      token,
+      form: {
+        driverId: userId,
+        amount: held + 1,
+        cashierId: 1,
+        paid_date: h.today,
+        cashier_token: priya,
+      },
+    });
+    assertEnvelope(stale, 409, false);
     assertEnvelope(await handOver(priya), 200, true);
 
     const day = localDay(h.clock.now);
