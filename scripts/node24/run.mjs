@@ -1,5 +1,6 @@
 // Runs commands under Node 24 beside the machine's own Node:
 //   node scripts/node24/run.mjs "<command>" ["<command>"...]
+//   node scripts/node24/run.mjs --prepare   (only installs and builds, e.g. while other steps run)
 // Each command runs through the shell, all at once, with Node 24's bin first on the PATH; each
 // one's output is printed whole when it ends, and the run fails when any command fails.
 //
@@ -165,15 +166,43 @@ function runCommand(command, env) {
   });
 }
 
+/**
+ * One process at a time installs and builds; another waits and then finds it done. A lock left
+ * by a process that died (older than the longest build) is taken over.
+ */
+async function prepare() {
+  fs.mkdirSync(cache, { recursive: true });
+  const lock = path.join(cache, 'lock');
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const age = Date.now() - fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      if (age > 10 * 60_000) fs.rmSync(lock, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  try {
+    const nodeDir = installNode();
+    return { nodeDir, sqliteEntry: buildSqlite(nodeDir) };
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const commands = process.argv.slice(2);
   if (commands.length === 0) {
-    console.error('usage: node scripts/node24/run.mjs "<command>" ["<command>"...]');
+    console.error(
+      'usage: node scripts/node24/run.mjs "<command>" ["<command>"...] | node scripts/node24/run.mjs --prepare',
+    );
     process.exit(2);
   }
-  fs.mkdirSync(cache, { recursive: true });
-  const nodeDir = installNode();
-  const env = node24Env(nodeDir, buildSqlite(nodeDir));
+  const { nodeDir, sqliteEntry } = await prepare();
+  if (commands.length === 1 && commands[0] === '--prepare') return;
+  const env = node24Env(nodeDir, sqliteEntry);
   // The commands must find Node 24 first on the PATH, and it must load the Node 24 build.
   const check = execFileSync(
     'node',
