@@ -31,6 +31,8 @@ export const taskSelect = `
 
 /** Business tables, children first; the list is fixed, never taken from input. */
 export const businessTables = [
+  'office_sessions',
+  'office_accounts',
   'task_events',
   'tasks',
   'handovers',
@@ -46,6 +48,7 @@ export const businessTables = [
 export class SqliteStore implements Store {
   readonly file: string;
   readonly description: string;
+  readonly dialect = 'sqlite' as const;
   private readonly db: Database.Database;
   private readonly statements: Map<string, Database.Statement>;
   /** Settles when the open multi-step transaction ends; null while none is open. */
@@ -122,6 +125,18 @@ export class SqliteStore implements Store {
       this.openTransaction = null;
       done();
     }
+  }
+
+  query<T>(text: string, values: unknown[] = []): Promise<T[]> {
+    return this.run(() => this.sql(text).all(...values) as T[]);
+  }
+
+  execute(text: string, values: unknown[] = []): Promise<number> {
+    return this.run(() => this.sql(text).run(...values).changes);
+  }
+
+  insertRow(text: string, values: unknown[] = []): Promise<number> {
+    return this.insert(text, ...values);
   }
 
   // One process writes at a time (BEGIN IMMEDIATE): nothing more to hold off.

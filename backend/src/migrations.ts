@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { officeSqliteMigrations } from './office/schema.ts';
 
 // The schema grows by appending to `migrations`, never by editing one that has shipped; the
 // number applied is kept in SQLite's user_version.
@@ -106,6 +107,7 @@ export const migrations: string[] = [
     PRIMARY KEY (user_key, address)
   );
   `,
+  ...officeSqliteMigrations,
 ];
 
 /** A database migrated by a newer backend than this one: its schema is not this code's. */

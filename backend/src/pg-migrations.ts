@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { migrations, NewerSchemaError } from './migrations.ts';
+import { officePgMigrations } from './office/schema.ts';
 
 // The PostgreSQL twin of each SQLite migration, same number, same order: a new schema change is
 // appended to both lists. The number applied is kept in schema_version. Ids are BIGINT like
@@ -111,6 +112,7 @@ export const pgMigrations: string[] = [
     PRIMARY KEY (user_key, address)
   );
   `,
+  ...officePgMigrations,
 ];
 
 /** Advisory lock keys: one instance at a time migrates, one at a time seeds. */

@@ -42,7 +42,15 @@ export function describeDatabase(url: string): string {
   }
 }
 
+/** `?` placeholders as PostgreSQL's numbered ones; the statements hold no literal `?`. */
+export function numbered(text: string): string {
+  let count = 0;
+  return text.replace(/\?/g, () => `$${(count += 1)}`);
+}
+
 export class PgStore implements Store {
+  readonly dialect = 'postgres' as const;
+
   private constructor(
     private readonly pool: pg.Pool,
     private readonly db: Queryable,
@@ -98,6 +106,18 @@ export class PgStore implements Store {
         client.release();
       }
     }
+  }
+
+  query<T>(text: string, values: unknown[] = []): Promise<T[]> {
+    return this.rows<T>(numbered(text), values);
+  }
+
+  execute(text: string, values: unknown[] = []): Promise<number> {
+    return this.count(numbered(text), values);
+  }
+
+  insertRow(text: string, values: unknown[] = []): Promise<number> {
+    return this.insert(numbered(text), values);
   }
 
   async lockSeeding(): Promise<void> {

@@ -231,4 +231,16 @@ export interface Store extends DataStore {
   driver(id: number): Promise<DriverRow | undefined>;
   setPassword(driverId: number, passwordHash: string): Promise<void>;
   taskEvents(taskId: number): Promise<TaskEventRow[]>;
+
+  /** The SQL dialect, for the few statements the two stores write differently. */
+  readonly dialect: 'sqlite' | 'postgres';
+  /**
+   * Runs one fixed statement written with `?` placeholders and returns its rows; for modules
+   * that keep their own statements (the office side). Values are always bound, never spliced.
+   */
+  query<T>(text: string, values?: unknown[]): Promise<T[]>;
+  /** As query, for a statement without rows; resolves to the number of rows it changed. */
+  execute(text: string, values?: unknown[]): Promise<number>;
+  /** As execute, for an INSERT into a table with an id; resolves to the new row's id. */
+  insertRow(text: string, values?: unknown[]): Promise<number>;
 }
