@@ -72,7 +72,12 @@ export default function officeApi(app: FastifyInstance, ctx: OfficeContext): voi
     async (request) => {
       const account = currentOffice(request);
       const body = request.body;
-      const text = typeof body === 'string' ? body : (body as Body | undefined)?.file;
+      const text =
+        typeof body === 'string'
+          ? body
+          : request.isMultipart()
+            ? (body as Body | undefined)?.file
+            : undefined;
       if (typeof text !== 'string') {
         throw new ApiError(415, 'Send the CSV as a text/csv body or as the multipart file "file"');
       }

@@ -147,6 +147,7 @@ export function readStopsCsv(text: string): StopLine[] {
   for (const { record, info } of rows) {
     const line = info.lines;
     const fail = (message: string) => errors.push({ line, message });
+    const errorsBefore = errors.length;
     if (record.length !== names.length) {
       fail(`The line has ${record.length} cells, the header ${names.length}`);
       continue;
@@ -197,6 +198,7 @@ export function readStopsCsv(text: string): StopLine[] {
       }
     }
     if (!day || amount === null || sequence === null || cases === null || ref === null) continue;
+    if (errors.length > errorsBefore) continue;
     const orderKey = `${day} ${cell.OrderNumber}`;
     const earlier = seenOrders.get(orderKey);
     if (earlier !== undefined) {
