@@ -5,7 +5,6 @@ import { deactivateCashier, orgCashier, orgCashiers, type OfficeAccountRow } fro
 // Cashiers of the account's organisation: only active ones are offered to drivers.
 
 export const phonePattern = /^\+[1-9]\d{6,14}$/;
-// eslint-disable-next-line no-control-regex
 const control = /[\u0000-\u001f\u007f]/;
 
 export async function addCashier(

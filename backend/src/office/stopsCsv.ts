@@ -91,7 +91,6 @@ export interface LoadResult {
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 // Control characters have no place in a cell; PostgreSQL refuses U+0000 outright.
-// eslint-disable-next-line no-control-regex
 const control = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function wholeNumber(value: string, digits: number): number | null {
