@@ -1,3 +1,5 @@
+import type { OfficeStatementName } from './sql/office.ts';
+
 // The data the routes work on, and the one interface they reach it through. The SQLite store
 // (db.ts) and the PostgreSQL store (pg.ts) implement it; every method returns a promise.
 
@@ -232,15 +234,12 @@ export interface Store extends DataStore {
   setPassword(driverId: number, passwordHash: string): Promise<void>;
   taskEvents(taskId: number): Promise<TaskEventRow[]>;
 
-  /** The SQL dialect, for the few statements the two stores write differently. */
-  readonly dialect: 'sqlite' | 'postgres';
-  /**
-   * Runs one fixed statement written with `?` placeholders and returns its rows; for modules
-   * that keep their own statements (the office side). Values are always bound, never spliced.
-   */
-  query<T>(text: string, values?: unknown[]): Promise<T[]>;
-  /** As query, for a statement without rows; resolves to the number of rows it changed. */
-  execute(text: string, values?: unknown[]): Promise<number>;
-  /** As execute, for an INSERT into a table with an id; resolves to the new row's id. */
-  insertRow(text: string, values?: unknown[]): Promise<number>;
+  /** Runs one of the office side's statements (sql/office.ts) and returns its rows. */
+  officeRows<T>(name: OfficeStatementName, values?: unknown[]): Promise<T[]>;
+  /** As officeRows, for a statement without rows; the number of rows it changed. */
+  officeRun(name: OfficeStatementName, values?: unknown[]): Promise<number>;
+  /** As officeRun, for an INSERT ... RETURNING id; the new row's id. */
+  officeInsert(name: OfficeStatementName, values?: unknown[]): Promise<number>;
+  /** Within a transaction: holds off other loads of stops for the organisation until it ends. */
+  lockOrganisation(orgId: number): Promise<void>;
 }

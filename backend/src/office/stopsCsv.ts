@@ -4,7 +4,6 @@ import type { DriverRow, Store } from '../store.ts';
 import {
   customersWithRef,
   insertRefCustomer,
-  lockOrganisation,
   orgDrivers,
   ordersBetween,
   updateCustomer,
@@ -273,7 +272,7 @@ export async function loadStops(
   at: string,
 ): Promise<LoadResult> {
   return store.transaction(async (tx) => {
-    await lockOrganisation(tx, orgId);
+    await tx.lockOrganisation(orgId);
     const drivers = new Map<string, DriverRow>();
     for (const driver of await orgDrivers(tx, orgId))
       drivers.set(driver.username.toLowerCase(), driver);
