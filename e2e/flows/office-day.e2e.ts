@@ -1,8 +1,9 @@
+import fs from 'node:fs';
+
 import { latestCode } from '../support/authEmulator';
-import { expectToast } from '../support/driver';
+import { expectToast, startAndLogIn } from '../support/driver';
 import { isoDay, officeLogIn, officeSnap, officeWindow } from '../support/office';
 import { dragSwitch, expectExactText, expectTaskList, swipeTo } from '../support/screens';
-import { startAndLogIn } from '../support/driver';
 import {
   closeWithSuccess,
   collect,
@@ -182,7 +183,7 @@ test("the office loads tomorrow's stops, the driver works them, the ledger close
     const download = office.waitForEvent('download');
     await office.getByRole('link', { name: 'Download CSV' }).click();
     const csv = await (await download).path();
-    const text = (await import('node:fs')).readFileSync(csv, 'utf8');
+    const text = fs.readFileSync(csv, 'utf8');
     expect(text).toContain(`day,${day},driver1,,,,${total},${total},${total},0,0,no`);
     await office.getByRole('link', { name: 'Cashiers' }).click();
     await shot('cashiers');
