@@ -3,8 +3,11 @@ import { lockKeys, migratePg } from './pg-migrations.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, numbered, numberedStatements, taskSelect } from './sql/statements.ts';
 import {
+  confirms,
+  SignInUsedError,
   StaleRowError,
   type CashierRow,
+  type CashierSignIn,
   type CashSummary,
   type DriverRow,
   type HandOverResult,
@@ -12,6 +15,7 @@ import {
   type NewCustomer,
   type NewTask,
   type OnOff,
+  type SignInBinding,
   type StatusPlan,
   type Store,
   type TaskEventRow,
@@ -387,6 +391,10 @@ export class PgStore implements Store {
     return { collected: cash.collected, handedOver: handed.amount, held: cash.held };
   }
 
+  signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
+    return this.first(q.signInBinding, [signIn.uid, signIn.authTime]);
+  }
+
   // The day's orders are locked before the total is read: a second hand-over waits for the
   // first and then finds nothing left, and no cash post can land between the check and the mark.
   handOver(
@@ -395,6 +403,7 @@ export class PgStore implements Store {
     cashierId: number,
     expectedTotal: number,
     at: string,
+    signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null> {
     return this.transaction(async (tx) => {
       const store = tx as PgStore;
@@ -404,6 +413,22 @@ export class PgStore implements Store {
       );
       const summary = await store.cashSummary(driverId, day);
       if (summary.collected !== expectedTotal) return null;
+      if (signIn) {
+        // A second use waits here for the first one's transaction; the read after it, a fresh
+        // statement, then sees the binding the first one committed.
+        await store.db.query(q.bindSignIn, [
+          signIn.uid,
+          signIn.authTime,
+          driverId,
+          day,
+          expectedTotal,
+          cashierId,
+          at,
+        ]);
+        if (!confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)) {
+          throw new SignInUsedError('the sign-in confirmed another hand-over');
+        }
+      }
       if (summary.held === 0) return { handoverId: null, amount: 0 };
       const handoverId = await store.insert(q.insertHandover, [
         driverId,

@@ -276,6 +276,17 @@ describe('office: the cash ledger', () => {
     );
   });
 
+  it('marks a hand-over that no phone sign-in confirmed, as the seeded history has', async () => {
+    const past = daysBefore(localDay(h.clock.now), 1);
+    const reply = await officeCall(h, `ledger?from=${past}&to=${past}`, { token: office });
+    const handovers = reply.json.handovers as { cashier: string; confirmedPhone: unknown }[];
+    assert.ok(handovers.length > 0, reply.text);
+    assert.deepEqual(
+      handovers.map((h) => h.confirmedPhone),
+      handovers.map(() => null),
+    );
+  });
+
   it('refuses a range that runs backwards, is too long or names no real day', async () => {
     for (const query of [
       `from=${day}&to=${daysBefore(day, 1)}`,

@@ -55,7 +55,8 @@ export interface LedgerHandover {
   cashier: string;
   amount: string;
   at: string;
-  confirmedPhone: string;
+  /** The phone whose sign-in confirmed the hand-over; null for one recorded without it. */
+  confirmedPhone: string | null;
 }
 
 export interface Ledger {
@@ -172,7 +173,7 @@ export function buildLedger(
       cashier: h.cashier_name,
       amount: String(h.amount),
       at: h.created_at,
-      confirmedPhone: h.cashier_phone,
+      confirmedPhone: h.confirmed ? h.cashier_phone : null,
     })),
   };
 }
@@ -259,7 +260,7 @@ export function ledgerCsv(ledger: Ledger): string {
       '',
       '',
       h.cashier,
-      h.confirmedPhone,
+      h.confirmedPhone ?? 'not confirmed',
       h.at,
     ]);
   }

@@ -344,7 +344,10 @@ export const ledgerReply = {
           cashier: text,
           amount,
           at: text,
-          confirmedPhone: { type: 'string', description: "the phone of the cashier's sign-in" },
+          confirmedPhone: {
+            type: ['string', 'null'],
+            description: "the phone of the cashier's sign-in; null when none confirmed it",
+          },
         },
       },
     },

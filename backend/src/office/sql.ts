@@ -44,6 +44,8 @@ export interface HandoverRow {
   cashier_phone: string;
   amount: number;
   created_at: string;
+  /** 1 when a phone sign-in of the cashier confirmed it. */
+  confirmed: number;
 }
 
 export interface DayEventRow extends TaskEventRow {

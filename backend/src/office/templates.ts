@@ -516,7 +516,9 @@ export function ledgerPage(frame: PageFrame, ledger: Ledger): Html {
                       <td>${showDay(h.day)}</td>
                       <td>${h.driverName || h.driver}</td>
                       <th scope="row">${h.cashier}</th>
-                      <td>${h.confirmedPhone}</td>
+                      <td>
+                        ${h.confirmedPhone ?? html`<span class="flag">Not confirmed by a phone sign-in</span>`}
+                      </td>
                       <td class="num">${money(h.amount)}</td>
                     </tr>`,
                 )}

@@ -36,9 +36,15 @@ export const officeStatements = {
     FROM task_events e JOIN tasks t ON t.id = e.task_id JOIN drivers d ON d.id = t.driver_id
     WHERE d.org_id = ? AND t.driver_id = ? AND t.day = ?
     ORDER BY e.id`,
+  // A hand-over is confirmed when a cashier's phone sign-in was bound to it as it was recorded.
   handoversBetween: `SELECT h.id, h.driver_id, d.username AS driver_username,
            d.display_name AS driver_name, h.day, h.cashier_id, c.name AS cashier_name,
-           c.phone AS cashier_phone, h.amount, h.created_at
+           c.phone AS cashier_phone, h.amount, h.created_at,
+           CASE WHEN EXISTS (
+             SELECT 1 FROM cashier_signins s
+             WHERE s.driver_id = h.driver_id AND s.day = h.day AND s.cashier_id = h.cashier_id
+               AND s.created_at = h.created_at
+           ) THEN 1 ELSE 0 END AS confirmed
     FROM handovers h JOIN drivers d ON d.id = h.driver_id JOIN cashiers c ON c.id = h.cashier_id
     WHERE d.org_id = ? AND h.day >= ? AND h.day <= ?
     ORDER BY h.day, h.created_at, h.id`,

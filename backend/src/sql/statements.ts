@@ -14,6 +14,7 @@ export const taskSelect = `
 export const businessTables = [
   'office_sessions',
   'office_accounts',
+  'cashier_signins',
   'task_events',
   'tasks',
   'handovers',
@@ -90,6 +91,11 @@ export const statements = {
     'INSERT INTO handovers (driver_id, day, cashier_id, amount, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   markHandedOver: `UPDATE tasks SET handover_id = ?
     WHERE driver_id = ? AND day = ? AND collected_amount IS NOT NULL AND handover_id IS NULL`,
+  // A second use of a sign-in inserts nothing; the read after it tells what the first bound.
+  bindSignIn: `INSERT INTO cashier_signins (uid, auth_time, driver_id, day, amount, cashier_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (uid, auth_time) DO NOTHING`,
+  signInBinding:
+    'SELECT driver_id, day, amount, cashier_id FROM cashier_signins WHERE uid = ? AND auth_time = ?',
 } as const;
 
 export type StatementName = keyof typeof statements;
