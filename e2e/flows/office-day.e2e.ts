@@ -92,6 +92,14 @@ test("the office loads tomorrow's stops, the driver works them, the ledger close
       'Loaded: 3 added, 0 updated, 0 left alone.',
     );
     await shot('loaded');
+    // The board of that day stays open while the driver works.
+    await office.goto(`/office/?day=${day}`);
+    await expect(
+      office
+        .getByRole('row', { name: /Sam Carter/ })
+        .getByRole('cell')
+        .nth(2),
+    ).toHaveText('2');
   });
 
   await test.step('the driver works the day in the app, on that day', async () => {
@@ -127,20 +135,12 @@ test("the office loads tomorrow's stops, the driver works them, the ledger close
     await expectNoOverlay(page);
   });
 
-  await test.step('the board shows the day as it went, with the cash still out', async () => {
-    await office.goto(`/office/?day=${day}`);
+  await test.step('the open board refreshes itself: the day as it went, the cash still out', async () => {
     const row = office.getByRole('row', { name: /Sam Carter/ });
-    await expect(row.getByRole('cell')).toHaveText([
-      'On duty',
-      'No',
-      '0',
-      '2',
-      '0',
-      '0',
-      String(total),
-      '0',
-      String(total),
-    ]);
+    await expect(row.getByRole('cell')).toHaveText(
+      ['On duty', 'No', '0', '2', '0', '0', String(total), '0', String(total)],
+      { timeout: 20_000 },
+    );
     await shot('day board');
     await row.getByRole('link', { name: 'Sam Carter' }).click();
     await expect(office.getByRole('heading', { level: 1 })).toHaveText('Sam Carter: stops');
