@@ -3,7 +3,6 @@ import type { TaskRecord } from '../Model/TaskRecord';
 import { device, type DeviceServices } from '../platform/services';
 import { log } from '../util/log';
 import {
-  Loading,
   type NaviBlock,
   Nexttaskloadevent,
   NextTaskloaded,
@@ -16,6 +15,7 @@ import {
   stateTaskId,
   type Navistate,
 } from '../bloc/NaviBlock';
+import * as NaviMachine from '../bloc/NaviBlock';
 import {
   dayQuery,
   loadFurtherOrders,
@@ -51,7 +51,7 @@ export function ownState(
   reloadAsked: boolean,
 ): boolean {
   if (!details || state === null) return false;
-  if (state instanceof Loading || state instanceof NextTaskloaded) return reloadAsked;
+  if (state instanceof NaviMachine.Loading || state instanceof NextTaskloaded) return reloadAsked;
   return stateTaskId(state) === details.taskId;
 }
 
