@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, sessionToken } from '../http.ts';
 import { limits } from '../settings.ts';
 import {
@@ -159,7 +159,7 @@ export function formOf(body: unknown): Map<string, string> {
 }
 
 export function sendLedgerCsv(
-  reply: import('fastify').FastifyReply,
+  reply: FastifyReply,
   text: string,
   range: { from: string; to: string },
 ) {
