@@ -22,6 +22,7 @@ import taskDetailsStatus from './api/task_details_status.ts';
 import totalCash from './api/total_cash.ts';
 import verify from './api/verify.ts';
 import cashierPhone from './cashierPhone.ts';
+import office from './office/index.ts';
 import { cashierCheck } from './cashierToken.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
@@ -197,6 +198,7 @@ export function buildServer(
     office.get(officeApi.url, { schema: documentSchema }, async () => apiDocument(app, officeApi));
   });
   cashierPhone(app, ctx);
+  office(app, { ...ctx, store });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let status = 500;
