@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { RouteOptions } from 'fastify';
+import { daysBefore, localDay, requestDay } from '../src/days.ts';
 import { apiDocuments } from '../src/openapi.ts';
 import {
   PASSWORD,
@@ -15,6 +16,7 @@ import {
   type Reply,
   type TaskRecord,
 } from './helpers.ts';
+import { csvFile, csvLine, officeCall, type OfficeCall } from './office.ts';
 
 // The two API documents against the server itself: every route is described in the document of
 // its prefix, and what the routes really answer (and what the app really sends) matches.
@@ -420,6 +422,103 @@ describe('the API documents', () => {
         checkRequest(method, url, 'application/json', options.json);
       }
       keep?.(reply);
+    }
+  });
+
+  it('match what the office endpoints really answer, and take what the office sends', async () => {
+    const driver = await h.login('driver1');
+    const day = requestDay(daysBefore(localDay(h.clock.now), -1));
+    const state = { token: '', cashierId: 0 };
+    const range = `from=${day}&to=${day}`;
+    const withToken =
+      (call: OfficeCall = {}) =>
+      () => ({ token: state.token, ...call });
+
+    // [what, method, path, request, status, what to keep from the reply]
+    type Step = [
+      string,
+      string,
+      string | (() => string),
+      () => OfficeCall,
+      number,
+      ((json: Json) => void)?,
+    ];
+    const steps: Step[] = [
+      [
+        'log in',
+        'POST',
+        'login',
+        () => ({ form: { username: 'office1', password: PASSWORD } }),
+        200,
+        (json) => (state.token = json.token as string),
+      ],
+      [
+        'a wrong password',
+        'POST',
+        'login',
+        () => ({ form: { username: 'office1', password: 'no' } }),
+        401,
+      ],
+      [
+        'a stops file',
+        'POST',
+        'stops',
+        withToken({ csv: csvFile(csvLine({ day, OrderNumber: 'DOC-1' })) }),
+        200,
+      ],
+      [
+        'a stops file with a bad line',
+        'POST',
+        'stops',
+        withToken({ csv: csvFile(csvLine({ day, TotalAmount: '-5' })) }),
+        400,
+      ],
+      ['the board', 'GET', `board?day=${day}`, withToken(), 200],
+      ["a driver's stops", 'GET', `drivers/${driver.userId}/stops?day=${day}`, withToken(), 200],
+      ['an unknown driver', 'GET', `drivers/999999/stops?day=${day}`, withToken(), 404],
+      ['the ledger', 'GET', `ledger?${range}`, withToken(), 200],
+      ['a ledger without its days', 'GET', 'ledger', withToken(), 400],
+      ['the ledger file', 'GET', `ledger.csv?${range}`, withToken(), 200],
+      ['the cashiers', 'GET', 'cashiers', withToken(), 200],
+      [
+        'a new cashier',
+        'POST',
+        'cashiers',
+        () => ({ token: state.token, json: { name: 'Dana Cole', phone: '+447700900999' } }),
+        201,
+        (json) => (state.cashierId = (json.cashier as { id: number }).id),
+      ],
+      [
+        'a cashier without a phone',
+        'POST',
+        'cashiers',
+        withToken({ json: { name: 'No Phone' } }),
+        400,
+      ],
+      [
+        'deactivate the cashier',
+        'POST',
+        () => `cashiers/${state.cashierId}/deactivate`,
+        withToken(),
+        200,
+      ],
+      ['log out', 'POST', 'logout', withToken({ method: 'POST' }), 200],
+      ['after logging out', 'GET', 'cashiers', withToken(), 401],
+    ];
+
+    for (const [what, method, path, request, status, keep] of steps) {
+      const call = request();
+      const target = typeof path === 'string' ? path : path();
+      const reply = await officeCall(h, target, { method, ...call });
+      const url = `/office/api/${target}`;
+      assert.equal(reply.status, status, `${what}: ${reply.text}`);
+      checkReply(method, url, reply);
+      if (status < 300) {
+        if (call.json !== undefined) checkRequest(method, url, 'application/json', call.json);
+        if (call.form) checkRequest(method, url, 'application/x-www-form-urlencoded', call.form);
+        if (call.csv !== undefined) checkRequest(method, url, 'text/csv', call.csv);
+      }
+      keep?.(reply.json);
     }
   });
 });
