@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NaviBlock, ReachedScreenpaymentdone } from '../../src/bloc/NaviBlock';
+import {
+  NaviBlock,
+  Paymentdonestate,
+  ReachedScreen,
+  ReachedScreenpaymentdone,
+} from '../../src/bloc/NaviBlock';
 import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
 import { Finishedtaskmodel } from '../../src/Model/Finishedtaskmodel';
 import { Paymentmodel } from '../../src/Model/Paymentmodel';
@@ -279,15 +284,66 @@ describe('Cashcollector', () => {
     expect(taskupdate).not.toHaveBeenCalled();
   });
 
-  it("first shows the record's collected amount as verified, then the amount entry", async () => {
+  it.each([
+    ['"0", as a backend sends for no cash yet', '0'],
+    ['nothing', null],
+  ])(
+    "a fresh stop whose collected amount is %s never draws the last stop's amount or \"Verified\"",
+    async (_case, collectedAmount) => {
+      // The stop worked before: verified with its own total, 400, left in the machine.
+      const registry = registerMachines(new BlocRegistry());
+      const navi = registry.lookup(NaviBlock);
+      const before = stopRecord({ taskId: 9, totalAmount: '150' });
+      navi.add(new ReachedScreen(before, { UserId: 17, taskId: 9, customerId: 88 }));
+      navi.add(new ReachedScreenpaymentdone({ details: before, amount: '400' }));
+      await navi.settled();
+      expect(navi.state).toBeInstanceOf(Paymentdonestate);
+
+      const published: unknown[] = [];
+      navi.subscribe((state) => published.push(state));
+      let answer: (reply: Taskmodel) => void = () => {};
+      getNexttask.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const fresh = stopRecord({ taskId: 1042, totalAmount: '70', collectedAmount });
+      await open(fresh, registry);
+      // Waiting for its further orders: nothing of the last stop, no "Verified", no live swipe.
+      expect(screen.queryByText('Verified', exact)).toBeNull();
+      expect(screen.queryByTestId('amount-due')).toBeNull();
+      expect(screen.queryByTestId('stepperSwipe')).toBeNull();
+
+      await act(async () => answer(listReply([])));
+      await flush();
+      // No paid state was ever made for it: none could carry the last stop's total.
+      const paid = published.filter(
+        (state) => state instanceof Paymentdonestate && state.details.taskId === 1042,
+      );
+      expect(paid).toEqual([]);
+      expect(screen.getByTestId('amount-due')).toHaveTextContent('70');
+      expect(screen.queryByText('Verified', exact)).toBeNull();
+      // The field starts empty: what the driver types is what is posted.
+      expect(screen.getByLabelText('Collected amount').props.value).toBe('');
+      await fireEvent.changeText(screen.getByLabelText('Collected amount'), '245');
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await flush();
+      expect(screen.getByTestId('verify-amount')).toHaveTextContent('245');
+    },
+  );
+
+  it('a stop opened again shows its own verified amount, and the entry after it starts empty', async () => {
     let answer: (reply: Taskmodel) => void = () => {};
+    const registry = registerMachines(new BlocRegistry());
+    const navi = registry.lookup(NaviBlock);
+    const stop = stopRecord({ collectedAmount: '250' });
+    navi.add(new ReachedScreen(stop, { UserId: 17, taskId: 1042, customerId: 88 }));
+    await navi.settled();
     getNexttask.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    await open(stopRecord({ collectedAmount: '0' }));
+    await open(stop, registry);
     expect(screen.getByText('Verified', exact)).toBeTruthy();
-    expect(screen.getByLabelText('Collected amount').props.value).toBe('0');
+    expect(screen.getByTestId('amount-due')).toHaveTextContent('400');
+    expect(screen.getByLabelText('Collected amount').props.value).toBe('250');
     await act(async () => answer(listReply(further)));
     await flush();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+    expect(screen.getByLabelText('Collected amount').props.value).toBe('');
   });
 
   it('opened without a record shows the app bar alone', async () => {

@@ -55,11 +55,12 @@ export function Cashcollector() {
     return () => clearTimeout(timer);
   }, [details, flow]);
 
+  // The field holds what the driver typed; the verified view shows the amount its state carries,
+  // so a paid state seen on the way (the first build's) never leaves a number in the entry.
   useEffect(
     () =>
       naviBlock.subscribe((published) => {
-        const paid = flow.heard(published, details);
-        if (paid !== null) setAmount(paid);
+        flow.heard(published, details);
       }),
     [naviBlock, flow, details],
   );
@@ -142,7 +143,7 @@ export function Cashcollector() {
       <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
       <AmountCard
         total={state.total}
-        amount={amount}
+        amount={state instanceof Paymentdonestate ? state.amount : amount}
         verified={!reached}
         onChange={setAmount}
         onSubmit={submit}
