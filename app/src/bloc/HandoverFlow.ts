@@ -1,9 +1,11 @@
+import { replyMessage } from '../Config/DioError';
 import type { Cashcollected, CashierList } from '../Model/Cashcollected';
 import { device, type DeviceServices } from '../platform/services';
 import type { PhoneCredential } from '../platform/types';
 import { TotalcashcollectedCashier } from '../Service/TotalcashcollectedCashier';
 import { requestDay } from '../util/day';
 import { log } from '../util/log';
+import { withReason } from '../util/reasons';
 import { readUserId } from '../util/session';
 import { Cashverifiedevent, type CollectionBloc } from './CollectionBloc';
 
@@ -158,13 +160,14 @@ export class HandoverFlow {
       overlay.dismiss();
       // The backend recorded the hand-over, or found it already done.
       if (reply?.success !== true) {
-        toaster.show(HANDOVER_FAILED_MESSAGE);
+        toaster.show(withReason(HANDOVER_FAILED_MESSAGE, reply?.message));
         return;
       }
       this.collectionBloc.add(new Cashverifiedevent(cashierId));
-    } catch {
+    } catch (error) {
       overlay.dismiss();
-      toaster.show(HANDOVER_FAILED_MESSAGE);
+      // A stale total, a sign-in too old, an unknown cashier: the backend's reply says which.
+      toaster.show(withReason(HANDOVER_FAILED_MESSAGE, replyMessage(error)));
     }
   }
 }

@@ -7,6 +7,7 @@ import {
   ReachedScreenpaymentdone,
 } from '../../src/bloc/NaviBlock';
 import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
+import { DioError } from '../../src/Config/DioError';
 import { Finishedtaskmodel } from '../../src/Model/Finishedtaskmodel';
 import { Paymentmodel } from '../../src/Model/Paymentmodel';
 import type { Taskmodel } from '../../src/Model/Taskmodel';
@@ -90,6 +91,14 @@ async function verify(amount: string) {
   await flush();
 }
 
+/** A refusal as the HTTP client raises it: a 4xx whose envelope says why. */
+const refusal = (statusCode: number, message: string) =>
+  new DioError('badResponse', `status ${statusCode}`, {
+    statusCode,
+    data: { success: false, message, data: {} },
+    headers: {},
+  });
+
 const entry = (taskId: number, status: string, reason = '') => ({
   taskId,
   latitude: '53.4808',
@@ -169,22 +178,34 @@ describe('Cashcollector', () => {
       paymentUpdate.mockResolvedValueOnce(payment(message));
       await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
       await flush();
-      expect(device.toasts.shown).toEqual(['Sometime went wrong. Please try again later']);
+      // The app's text, and the backend's own word in the same toast.
+      expect(device.toasts.shown).toEqual([
+        `Sometime went wrong. Please try again later\n${message.trim()}`,
+      ]);
       expect(screen.getByText('Cash Collection')).toBeTruthy();
       expect(getNexttask).toHaveBeenCalledTimes(2);
     },
   );
 
-  it.each<[string, () => Promise<Paymentmodel | null>]>([
-    ['no model', async () => null],
-    ['no message', async () => payment(null)],
+  it.each<[string, () => Promise<Paymentmodel | null>, string[]]>([
+    ['no model', async () => null, []],
+    ['no message', async () => payment(null), []],
     [
       'an error',
       async () => {
         throw new Error('reset');
       },
+      [],
     ],
-  ])('keeps the question after %s, and two presses post twice', async (_case, reply) => {
+    [
+      'a refusal that says why',
+      async () => {
+        throw refusal(400, 'Task 1042 is not "reached"');
+      },
+      // One per press; the toaster on screen shows a repeat only once.
+      ['Task 1042 is not "reached"', 'Task 1042 is not "reached"'],
+    ],
+  ])('keeps the question after %s, and two presses post twice', async (_case, reply, toasts) => {
     await open();
     await submitAmount('400');
     paymentUpdate.mockImplementation(reply);
@@ -193,7 +214,7 @@ describe('Cashcollector', () => {
     await flush();
     expect(paymentUpdate).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Are you sure ', exact)).toBeTruthy();
-    expect(device.toasts.shown).toEqual([]);
+    expect(device.toasts.shown).toEqual(toasts);
   });
 
   it('fails the stop with a reason after reaching it', async () => {
@@ -219,23 +240,31 @@ describe('Cashcollector', () => {
     expect(app.currentRoute()).toBe('/Cancelscreenstatus');
   });
 
-  it.each<[string, () => Promise<ReturnType<typeof updateReply> | null>]>([
+  it.each<[string, () => Promise<ReturnType<typeof updateReply> | null>, string]>([
     [
       'an error',
       async () => {
         throw new Error('reset');
       },
+      'Something went wrong..',
     ],
-    ['no reply model', async () => null],
+    ['no reply model', async () => null, 'Something went wrong..'],
+    [
+      'a refusal that says why',
+      async () => {
+        throw refusal(409, 'Record the cash collected for task 1042 before "success"');
+      },
+      'Something went wrong..\nRecord the cash collected for task 1042 before "success"',
+    ],
   ])(
     'after %s on "Success" takes the overlay down, says so, and the swipe posts again',
-    async (_case, reply) => {
+    async (_case, reply, toast) => {
       jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
       await open();
       await verify('400');
       taskupdate.mockImplementationOnce(reply);
       await swipe('right');
-      expect(device.toasts.shown).toEqual(['Something went wrong..']);
+      expect(device.toasts.shown).toEqual([toast]);
       expect(device.overlay.visible).toBeNull();
       expect(screen.getByText('Verified', exact)).toBeTruthy();
       taskupdate.mockResolvedValueOnce(updateReply('success'));
@@ -251,6 +280,7 @@ describe('Cashcollector', () => {
     await verify('400');
     taskupdate.mockResolvedValueOnce(updateReply('reached', 'Record the cash first'));
     await swipe('right');
+    expect(device.toasts.shown).toEqual(['Record the cash first']);
     expect(screen.queryByText('Cash Collected and Delivered')).toBeNull();
     expect(screen.getByText('Verified', exact)).toBeTruthy();
   });

@@ -1,3 +1,4 @@
+import { DioError } from '../../src/Config/DioError';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Cashcollected } from '../../src/Model/Cashcollected';
@@ -252,23 +253,49 @@ describe('CashCollectionVerfiy', () => {
     expect(logged.join('\n')).not.toContain(code);
   });
 
-  it.each<[string, () => void]>([
-    ['a refusal (403)', () => handOver.mockResolvedValueOnce(null)],
-    ['a reply that says it failed', () => handOver.mockResolvedValueOnce(handedOver('No', false))],
-    ['a lost reply', () => handOver.mockRejectedValueOnce(new Error('Receive timeout'))],
+  const refused = (statusCode: number, message: string) =>
+    new DioError('badResponse', `status ${statusCode}`, {
+      statusCode,
+      data: { success: false, message, data: {} },
+      headers: {},
+    });
+  it.each<[string, () => void, string]>([
+    ['no reply model', () => handOver.mockResolvedValueOnce(null), 'Something went wrong..'],
+    [
+      'a reply that says it failed',
+      () => handOver.mockResolvedValueOnce(handedOver('No', false)),
+      'Something went wrong..\nNo',
+    ],
+    [
+      'a lost reply',
+      () => handOver.mockRejectedValueOnce(new Error('Receive timeout')),
+      'Something went wrong..',
+    ],
+    [
+      'a stale total (409)',
+      () => handOver.mockRejectedValueOnce(refused(409, 'The day now totals 2400, not 2350')),
+      'Something went wrong..\nThe day now totals 2400, not 2350',
+    ],
+    [
+      'an expired cashier sign-in (403)',
+      () => handOver.mockRejectedValueOnce(refused(403, 'The cashier signed in too long ago')),
+      'Something went wrong..\nThe cashier signed in too long ago',
+    ],
+    [
+      'an unknown cashier (404)',
+      () => handOver.mockRejectedValueOnce(refused(404, 'No cashier 4 in this organisation')),
+      'Something went wrong..\nNo cashier 4 in this organisation',
+    ],
   ])(
-    'after %s shows "Something went wrong.." and a second "Submit" hands over once confirmed',
-    async (_n, first) => {
+    'after %s says so, with the reason it was given, and a second "Submit" hands over once confirmed',
+    async (_n, first, toast) => {
       first();
       handOver.mockResolvedValueOnce(handedOver('No cash left to hand over for this day'));
       const signIn = jest.spyOn(phoneAuth, 'signInWithCredential');
       await open();
       await choose('Bo');
       await submit('123456');
-      expect(device.toasts.shown).toEqual([
-        'Please contact cashier for otp',
-        'Something went wrong..',
-      ]);
+      expect(device.toasts.shown).toEqual(['Please contact cashier for otp', toast]);
       expect(device.overlay.visible).toBeNull();
       expect(screen.getByText('Enter OTP', exact)).toBeTruthy();
       await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
