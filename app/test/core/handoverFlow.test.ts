@@ -197,13 +197,19 @@ describe('HandoverFlow: "Submit"', () => {
   });
 
   // A hang-up also has the network layer's own toast.
-  it.each<[string, Reply, string[]]>([
-    ['a refusal (403)', { status: 403, json: { success: false, message: 'No cashier token' } }, []],
-    ['a reply that says it failed', handedOver(false), []],
-    ['a hang-up', { behaviour: 'close' }, ['Error with network connection']],
+  it.each<[string, Reply, string[], string]>([
+    [
+      'a refusal (403)',
+      { status: 403, json: { success: false, message: 'No cashier token' } },
+      [],
+      'Something went wrong..\nNo cashier token',
+    ],
+    ['a refusal without a reason', { status: 409, json: { success: false } }, [], ''],
+    ['a reply that says it failed', handedOver(false), [], 'Something went wrong..\nNo'],
+    ['a hang-up', { behaviour: 'close' }, ['Error with network connection'], ''],
   ])(
-    'after %s shows "Something went wrong.." and a repeated "Submit" reuses the token',
-    async (_n, first, network) => {
+    'after %s shows "Something went wrong.." with any reason given, and a repeated "Submit" reuses the token',
+    async (_n, first, network, toast) => {
       backend.server.on(VERIFY, first, handedOver());
       const { flow, phoneAuth, posted } = flowWith();
       const signIn = jest.spyOn(phoneAuth, 'signInWithCredential');
@@ -212,7 +218,7 @@ describe('HandoverFlow: "Submit"', () => {
       expect(backend.fakes.toaster.shown).toEqual([
         'Please contact cashier for otp',
         ...network,
-        'Something went wrong..',
+        toast || 'Something went wrong..',
       ]);
       expect(backend.fakes.overlay.visible).toBeNull();
       expect(posted).toEqual([]);
@@ -236,7 +242,7 @@ describe('HandoverFlow: "Submit"', () => {
     expect(backend.server.requests).toHaveLength(1);
     expect(backend.fakes.toaster.shown).toEqual([
       'Please contact cashier for otp',
-      'Something went wrong..',
+      'Something went wrong..\nNo',
       'Wrong otp',
     ]);
   });

@@ -46,7 +46,7 @@ describe('StopPageFlow.taskUpdate', () => {
     ['an accepted "cancel"', updated('cancel'), '/Cancelscreenstatus', []],
     ['an accepted "reached"', updated('reached'), '/Cashcollector', []],
     ['an accepted "start"', updated('start'), 'started', []],
-    ['another message', updated('start', 'Status Updated'), null, []],
+    ['another message', updated('start', 'Status Updated'), null, ['Status Updated']],
     ['a reply without data', updated(null), null, ['Something went wrong..']],
     [
       'a lost reply',
