@@ -309,6 +309,67 @@ describe('CashCollectionVerfiy', () => {
     },
   );
 
+  it('tells the driver when no code could be sent, and sends it again on request', async () => {
+    phoneAuth.onVerify = (_phone, callbacks) =>
+      callbacks.verificationFailed(new Error('auth/quota-exceeded'));
+    handOver.mockResolvedValue(handedOver());
+    await open();
+    await choose('Ann');
+    expect(device.toasts.shown).toEqual([
+      "No code could be sent to the cashier's phone. Send the code again or pick another cashier.",
+    ]);
+    expect(screen.getByText('Enter OTP', exact)).toBeTruthy();
+
+    phoneAuth.onVerify = (_phone, callbacks) => callbacks.codeSent('again', null);
+    await fireEvent.press(screen.getByRole('button', { name: 'Send the code again' }));
+    await settle();
+    expect(phoneAuth.verified).toEqual(['+447700900123', '+447700900123']);
+    expect(device.toasts.shown.at(-1)).toBe('Please contact cashier for otp');
+    await submit('123456');
+    expect(handOver.mock.calls.map(([request]) => request.cashierId)).toEqual(['3']);
+    expect(screen.getByText('Accountent collected the cash', exact)).toBeTruthy();
+  });
+
+  it('picks another cashier from the code view: the code goes to that phone, the hand-over to them', async () => {
+    handOver.mockResolvedValue(handedOver('Handed over 2350 to Bo Chan'));
+    await open();
+    await choose('Ann');
+    await fireEvent.changeText(screen.getByLabelText('Enter OTP'), '11');
+    await fireEvent.press(screen.getByRole('button', { name: 'Pick another cashier' }));
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+    await search('Bo');
+    await fireEvent.press(screen.getByTestId('cashier-0'));
+    await settle();
+    expect(phoneAuth.verified).toEqual(['+447700900123', '+447700900456']);
+    expect(screen.queryByTestId('cashier-picker')).toBeNull();
+    // The field is cleared for the new cashier's code.
+    expect(screen.getByLabelText('Enter OTP').props.value).toBe('');
+    await submit('123456');
+    expect(handOver.mock.calls.map(([request]) => request.cashierId)).toEqual(['4']);
+  });
+
+  it('after five wrong codes asks for a new one, and takes the right code only after it', async () => {
+    handOver.mockResolvedValue(handedOver());
+    await open();
+    await choose('Ann');
+    for (let wrong = 1; wrong <= 5; wrong += 1) await submit(`00000${wrong}`);
+    expect(device.toasts.shown.slice(1)).toEqual([
+      ...Array(4).fill('Wrong otp'),
+      'Wrong otp\nToo many wrong codes. Please send the code again.',
+    ]);
+    const signIn = jest.spyOn(phoneAuth, 'signInWithCredential');
+    await submit('123456');
+    expect(signIn).not.toHaveBeenCalled();
+    expect(device.toasts.shown.at(-1)).toBe('Too many wrong codes. Please send the code again.');
+    expect(handOver).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Send the code again' }));
+    await settle();
+    await submit('123456');
+    expect(handOver).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Accountent collected the cash', exact)).toBeTruthy();
+  });
+
   it('reports a verification that cannot start', async () => {
     phoneAuth.verifyPhoneNumber = async () => {
       throw new Error('auth/invalid-phone-number');

@@ -66,10 +66,26 @@ export function CashCollectionVerfiy() {
   const chooseCashier = (entry: string) => {
     const phone = flow.choose(entry);
     if (phone === null) return;
+    // A code typed for the cashier before is no code for this one.
+    setCode('');
     void _verifyPhoneNumber(phone);
     bloc.add(new OtpScreenevent());
     setPickerOpen(false);
   };
+  const resend = () => {
+    setCode('');
+    flow.resend(() => redraw((n) => n + 1));
+  };
+  const picker = (
+    <CashierPicker
+      visible={pickerOpen}
+      search={search}
+      onSearch={setSearch}
+      entries={searchEntries(flow.entries, search)}
+      onChoose={chooseCashier}
+      onCancel={() => setPickerOpen(false)}
+    />
+  );
 
   const data = reply?.data ?? null;
   const tasks: TaskList[] = data?.taskList ?? [];
@@ -94,14 +110,7 @@ export function CashCollectionVerfiy() {
             />
           }
         />
-        <CashierPicker
-          visible={pickerOpen}
-          search={search}
-          onSearch={setSearch}
-          entries={searchEntries(flow.entries, search)}
-          onChoose={chooseCashier}
-          onCancel={() => setPickerOpen(false)}
-        />
+        {picker}
       </>
     );
   }
@@ -109,11 +118,22 @@ export function CashCollectionVerfiy() {
   if (state instanceof Otpstate || state instanceof Cashverifiedstate) {
     const card =
       state instanceof Otpstate ? (
-        <CodeCard code={code} onCode={setCode} onSubmit={() => void _signInWithPhoneNumber(code)} />
+        <CodeCard
+          code={code}
+          onCode={setCode}
+          onSubmit={() => void _signInWithPhoneNumber(code)}
+          onResend={resend}
+          onPickAnother={() => setPickerOpen(true)}
+        />
       ) : (
         <DoneCard />
       );
-    return <HandoverLayout showDate rows={tasks} renderRow={row} card={card} />;
+    return (
+      <>
+        <HandoverLayout showDate rows={tasks} renderRow={row} card={card} />
+        {state instanceof Otpstate && picker}
+      </>
+    );
   }
 
   return <View style={styles.blank} />;
