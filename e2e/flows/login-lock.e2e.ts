@@ -37,7 +37,8 @@ test('login lock: after too many wrong passwords the driver is told why and when
     expect((await reply).status(), 'the attempt that sets the lock is answered').toBe(200);
     // One toast: the wrong password, and the lock with its wait, on the attempt that set it.
     const locked = page.getByText(/^Invalid Credentials\s+Too many login attempts/);
-    await expect(locked, 'the fifth attempt tells of the lock').toBeVisible({ timeout: 3_000 });
+    // It comes as soon as the "Invalid Credentials" of the attempts before has had its turn.
+    await expect(locked, 'the fifth attempt tells of the lock').toBeVisible({ timeout: 6_000 });
     await expectWait(await locked.textContent(), 60);
     await snap('lock set');
   });

@@ -4,6 +4,7 @@ import {
   HandoverFlow,
   phoneOfEntry,
   searchEntries,
+  NO_CODE_MESSAGE,
 } from '../../src/bloc/HandoverFlow';
 import { Cashcollected } from '../../src/Model/Cashcollected';
 import { MemoryPhoneAuth } from '../../src/platform/memory';
@@ -123,13 +124,13 @@ describe('HandoverFlow: the phone verification', () => {
     ]);
   });
 
-  it('tells the screen of a failed verification and shows nothing', async () => {
+  it('tells the screen and the driver of a verification that sent no code', async () => {
     const { flow, phoneAuth } = flowWith();
     phoneAuth.onVerify = (_phone, callbacks) => callbacks.verificationFailed(new Error('quota'));
     const failed = jest.fn();
     await flow.verifyPhoneNumber('+447700900123', failed);
     expect(failed).toHaveBeenCalledTimes(1);
-    expect(backend.fakes.toaster.shown).toEqual([]);
+    expect(backend.fakes.toaster.shown).toEqual([NO_CODE_MESSAGE]);
   });
 
   it('signs in on an automatic verification but posts nothing', async () => {
