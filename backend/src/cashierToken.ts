@@ -1,6 +1,6 @@
 import { getApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
-import { ApiError } from './http.ts';
+import { ApiError } from './apiError.ts';
 import { limits, type Settings } from './settings.ts';
 
 // A hand-over counts only when the chosen cashier confirmed it: the app sends the Firebase ID

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, type Data } from './apiError.ts';
 import { tokenDigest } from './credentials.ts';
 import type { CashierCheck } from './cashierToken.ts';
 import { parseDay, type Clock } from './days.ts';
@@ -7,6 +8,8 @@ import { limits, type Settings } from './settings.ts';
 import type { DataStore, DriverRow, TaskRow } from './store.ts';
 
 // What every route shares: the reply envelope, the refusals, form fields and the session check.
+
+export { ApiError, type Data };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,8 +26,6 @@ export interface Context {
   /** Refuses a hand-over the chosen cashier has not confirmed (403). */
   checkCashier: CashierCheck;
 }
-
-export type Data = Record<string, unknown>;
 
 export interface Envelope {
   success: boolean;
@@ -62,18 +63,6 @@ export function sendInPieces(reply: FastifyReply, body: Envelope, key: string): 
     yield frame.slice(at);
   }
   return reply.type('application/json; charset=utf-8').send(Readable.from(pieces()));
-}
-
-/** A refusal that becomes a 4xx reply in the common envelope and changes nothing. */
-export class ApiError extends Error {
-  readonly statusCode: number;
-  /** What the refusal's envelope carries as "data"; usually nothing. */
-  readonly data: Data;
-  constructor(statusCode: number, message: string, data: Data = {}) {
-    super(message);
-    this.statusCode = statusCode;
-    this.data = data;
-  }
 }
 
 export const badRequest = (message: string) => new ApiError(400, message);

@@ -2,8 +2,8 @@ import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { DioInstance } from '../Config/DioInstance';
 import { Loginmodel } from '../Model/Loginmodel';
 import { postForm } from './request';
-import { envelopeWait } from '../util/loginLock';
-import { saveToken, saveUserId } from '../util/session';
+import { envelopeWait } from './loginLock';
+import { saveToken, saveUserId } from '../session/session';
 
 export interface LoginCredentials {
   username?: string | null;

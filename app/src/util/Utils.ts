@@ -10,7 +10,7 @@ export const NETWORK_ERROR_MESSAGE = 'Error with network connection';
 /**
  * Every key the app saves, with the store that keeps it: the bearer token is a credential and
  * lives in the secure store, everything else in the plain one. Read and write them through the
- * typed readers of util/session.ts.
+ * typed readers of session/session.ts.
  */
 export const SAVED_KEYS = {
   UserId: 'plain',

@@ -14,7 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { TaskRecord } from '../Model/TaskRecord';
 import { pushRoute, useAppNavigation } from '../navigation/navigation';
-import { readDuty, readTeabreak } from '../util/session';
+import { readDuty, readTeabreak } from '../session/session';
 import { log } from '../util/log';
 import { Utils, type JsonValue } from '../util/Utils';
 import { cardStyle, TaskSummaryRow } from './TaskSummaryRow';

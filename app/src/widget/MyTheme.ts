@@ -1,5 +1,7 @@
 import type { Theme } from '@react-navigation/native';
 
+import { FONT_FAMILY } from '../util/fontFamily';
+
 // ARGB values as the theme table gives them.
 const BLACK = 0xff000000;
 const DARK_RED = 0xff9c2c44;
@@ -18,7 +20,7 @@ export interface AppTheme {
   navigation: Theme;
 }
 
-export const FONT_FAMILY = 'SourceSansPro_400Regular';
+export { FONT_FAMILY };
 
 /** `0xAARRGGBB` to `#RRGGBB` (every colour here is opaque). */
 export function argbToHex(argb: number): string {

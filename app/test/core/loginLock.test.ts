@@ -1,5 +1,5 @@
 import { UserService } from '../../src/Service/UserService';
-import { loginLockMessage, loginLockWait } from '../../src/util/loginLock';
+import { loginLockMessage, loginLockWait } from '../../src/Service/loginLock';
 import { resetCore, type Reply, TestServer } from './server';
 
 let server: TestServer;

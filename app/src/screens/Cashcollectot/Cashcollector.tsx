@@ -2,7 +2,8 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { CashcollectorFlow, ownState } from '../../bloc/CashcollectorFlow';
+import { ownState } from '../../controllers/CashcollectorController';
+import { useCashcollectorController } from '../../controllers/hooks';
 import {
   NaviBlock,
   NextTaskloaded,
@@ -11,7 +12,6 @@ import {
   Reachedstate,
 } from '../../bloc/NaviBlock';
 import { useBloc, useBlocState } from '../../bloc/provider';
-import { TaskBlock } from '../../bloc/TaskBlock';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
 import { GradientAppBar } from '../../widget/GradientAppBar';
@@ -21,9 +21,9 @@ import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { Cashverifing } from '../Cashverifing/Cashverifing';
 import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { Orderdetailscashcollectedpage } from '../Orderdetail/Orderdetailscashcollectedpage';
-import { useRouteTask } from '../Orderdetail/Orderdetailstartpage';
-import { stopStyles } from '../Orderdetail/StopCard';
-import { StopPage } from '../Orderdetail/StopPage';
+import { useRouteTask } from '../../stop/useRouteTask';
+import { stopStyles } from '../../stop/StopCard';
+import { StopPage } from '../../stop/StopPage';
 import { AmountCard, CustomerCard } from './CashCards';
 
 /** A reached stop: the amount due, the amount collected, then success or a failure reason. */
@@ -31,9 +31,8 @@ export function Cashcollector() {
   const navigation = useAppNavigation();
   const details = useRouteTask(useRoute().params);
   const naviBlock = useBloc(NaviBlock);
-  const taskBlock = useBloc(TaskBlock);
   const current = useBlocState(naviBlock);
-  const [flow] = useState(() => new CashcollectorFlow(naviBlock, taskBlock));
+  const controller = useCashcollectorController();
   const [failShown, setFailShown] = useState(false);
   const [amount, setAmount] = useState('');
   // Set once this screen has asked for the day's list; until then a reload state is another stop's.
@@ -50,34 +49,34 @@ export function Cashcollector() {
 
   useEffect(() => {
     if (!details) return;
-    flow.opened(details);
-    const timer = setTimeout(() => void flow.reachedScreen(details), 0);
+    controller.opened(details);
+    const timer = setTimeout(() => void controller.reachedScreen(details), 0);
     return () => clearTimeout(timer);
-  }, [details, flow]);
+  }, [details, controller]);
 
   // The field holds what the driver typed; the verified view shows the amount its state carries,
   // so a paid state seen on the way (the first build's) never leaves a number in the entry.
   useEffect(
     () =>
       naviBlock.subscribe((published) => {
-        flow.heard(published, details);
+        controller.heard(published, details);
       }),
-    [naviBlock, flow, details],
+    [naviBlock, controller, details],
   );
 
   useEffect(() => {
-    if (state instanceof Paymentdonestate) void flow.fetchsuccess();
-  }, [state, flow]);
+    if (state instanceof Paymentdonestate) void controller.fetchsuccess();
+  }, [state, controller]);
 
   async function taskUpdate(record: TaskRecord, status: string, reason: string): Promise<void> {
-    const move = await flow.taskUpdate(record, status, reason);
+    const move = await controller.taskUpdate(record, status, reason);
     // A screen left while the post was under way must not replace whatever is shown now.
     if (move === null || !mounted.current) return;
     if (move === '/Cancelscreenstatus') replaceRoute(navigation, move);
     else if (move === '/Cashcollector') replaceRoute(navigation, move, record);
     else {
       setReloadAsked(true);
-      await flow.nextTaskload();
+      await controller.nextTaskload();
     }
   }
 
@@ -122,7 +121,7 @@ export function Cashcollector() {
   const reached = state instanceof Reachedstate ? state : null;
   const record = state.details;
   function submit() {
-    setAmount(flow.submit(record, amount));
+    setAmount(controller.submit(record, amount));
   }
 
   return (
@@ -134,7 +133,7 @@ export function Cashcollector() {
           leftLabel="Fail"
           rightLabel="Success"
           onRight={() => {
-            if (flow.successAllowed(reached !== null)) void taskUpdate(record, 'success', '');
+            if (controller.successAllowed(reached !== null)) void taskUpdate(record, 'success', '');
           }}
           onLeft={() => setFailShown(true)}
         />

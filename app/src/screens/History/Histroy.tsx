@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { HistoryFlow, pickedDay } from '../../bloc/HistoryFlow';
+import { pickedDay } from '../../controllers/HistroyController';
+import { useHistroyController } from '../../controllers/hooks';
 import { useBloc, useBlocState } from '../../bloc/provider';
 import { errorstate, Loading, TaskHistorybloc, Taskloaded } from '../../bloc/TaskHistorybloc';
 import type { History } from '../../Model/TaskRecord';
@@ -25,8 +26,11 @@ export function Histroy() {
   const [picking, setPicking] = useState(false);
   const controller = useRefreshController();
 
-  const [flow] = useState(() => new HistoryFlow(bloc));
-  const fetchdate = useCallback((chosen: Date) => flow.fetchdate(chosen), [flow]);
+  const historyController = useHistroyController();
+  const fetchdate = useCallback(
+    (chosen: Date) => historyController.fetchdate(chosen),
+    [historyController],
+  );
 
   // Only the first day: later fetches name their day themselves.
   const [firstDay] = useState(day);

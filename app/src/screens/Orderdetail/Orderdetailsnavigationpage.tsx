@@ -5,9 +5,9 @@ import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { pushRoute, useAppNavigation } from '../../navigation/navigation';
-import { stopStyles } from './StopCard';
-import { StopPage } from './StopPage';
-import { openMapAt, StopDetails } from './StopDetails';
+import { stopStyles } from '../../stop/StopCard';
+import { StopPage } from '../../stop/StopPage';
+import { openMapAt, StopDetails } from '../../stop/StopDetails';
 
 const SAMPLE = {
   stopSequence: '1',

@@ -11,7 +11,7 @@ import {
 
 import { UserService } from '../../Service/UserService';
 import { log } from '../../util/log';
-import { loginLockMessage, loginLockWait } from '../../util/loginLock';
+import { loginLockMessage, loginLockWait } from '../../Service/loginLock';
 import { withReason } from '../../util/reasons';
 import { Utils } from '../../util/Utils';
 import { PageBackground } from '../../widget/PageBackground';

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { STATUS_BEFORE_QUERY, StatusFlow } from '../../bloc/StatusFlow';
+import { STATUS_BEFORE_QUERY } from '../../controllers/StatusController';
+import { useStatusController } from '../../controllers/hooks';
 import type { Data } from '../../Model/Cashcollected';
 import { displayDate } from '../../util/day';
 import { AppText } from '../../widget/AppText';
@@ -24,11 +25,11 @@ export const STATUS_LINES = [
 export function Status() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const [flow] = useState(() => new StatusFlow());
+  const controller = useStatusController();
   const [view, setView] = useState(STATUS_BEFORE_QUERY);
   const { totals, amount, error } = view;
 
-  const getAlldata = useCallback(async () => setView(await flow.getAlldata()), [flow]);
+  const getAlldata = useCallback(async () => setView(await controller.getAlldata()), [controller]);
 
   useEffect(() => {
     const timer = setTimeout(() => void getAlldata(), 0);
@@ -86,7 +87,7 @@ export function Status() {
               <Image source={require('../../../assets/calendar.svg')} style={styles.calendar} />
             </View>
             <AppText testID="status-date" style={styles.dateText}>
-              {displayDate(flow.day)}
+              {displayDate(controller.day)}
             </AppText>
           </View>
         </View>
@@ -108,7 +109,9 @@ export function Status() {
           accessibilityLabel={`Total collected amount ${amount}`}
           accessibilityHint="Opens the cash hand-over"
           style={styles.amountBox}
-          onPress={() => pushRoute(navigation, '/CashCollectionVerfiy', { day: flow.dayText })}
+          onPress={() =>
+            pushRoute(navigation, '/CashCollectionVerfiy', { day: controller.dayText })
+          }
         >
           <AppText style={styles.amount}>{amount}</AppText>
         </Pressable>

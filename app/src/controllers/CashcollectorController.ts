@@ -16,7 +16,7 @@ import {
   Reachedstate,
   stateTaskId,
   type Navistate,
-} from './NaviBlock';
+} from '../bloc/NaviBlock';
 import {
   dayQuery,
   loadFurtherOrders,
@@ -26,7 +26,7 @@ import {
   reloadDay,
   stopQuery,
 } from './stopSteps';
-import type { TaskBlock } from './TaskBlock';
+import type { TaskBlock } from '../bloc/TaskBlock';
 
 export const VERIFY_FIRST_MESSAGE = 'Please verify the amount before proceedings';
 
@@ -60,7 +60,7 @@ export function ownState(
  * The cash collector's rules: the first states it asks for, what it keeps from the published
  * ones, the amount submit, the status post and where its reply leads, and the reloads.
  */
-export class CashcollectorFlow {
+export class CashcollectorController {
   /** Its calendar day is the day reloaded after every post. */
   readonly queryDate = new Date();
   readonly fix = new PositionFix();

@@ -1,10 +1,10 @@
 import {
-  CashcollectorFlow,
+  CashcollectorController,
   type CashMove,
   firstBuildAmount,
   ownState,
   VERIFY_FIRST_MESSAGE,
-} from '../../src/bloc/CashcollectorFlow';
+} from '../../src/controllers/CashcollectorController';
 import {
   Loading,
   Nexttaskloadevent,
@@ -52,13 +52,13 @@ const backend = loopbackBackend({ UserId: 17 });
 let location: MemoryLocation;
 let navi: unknown[];
 let tasks: unknown[];
-let flow: CashcollectorFlow;
+let flow: CashcollectorController;
 beforeEach(() => {
   location = new MemoryLocation();
   installDeviceServices({ location });
   navi = [];
   tasks = [];
-  flow = new CashcollectorFlow(
+  flow = new CashcollectorController(
     { add: (event) => void navi.push(event) },
     { add: (event) => void tasks.push(event) },
   );
@@ -102,7 +102,7 @@ describe('firstBuildAmount', () => {
   });
 });
 
-describe('CashcollectorFlow', () => {
+describe('CashcollectorController', () => {
   it('starts a stop with an amount on record as paid and finds the position', async () => {
     flow.opened(stop(1042, '300'));
     await settle();

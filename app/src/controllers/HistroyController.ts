@@ -1,7 +1,7 @@
 import { requestDay } from '../util/day';
 import { log } from '../util/log';
-import { readUserId } from '../util/session';
-import { TaskFetch, type TaskHistorybloc } from './TaskHistorybloc';
+import { readUserId } from '../session/session';
+import { TaskFetch, type TaskHistorybloc } from '../bloc/TaskHistorybloc';
 
 /**
  * The chosen day after the picker's answer. A picked day stands at midnight, so the same
@@ -12,7 +12,7 @@ export function pickedDay(picked: Date | null, day: Date): Date {
 }
 
 /** The history screen's query: one `TaskFetch` per call, with "UserId" and "date" only. */
-export class HistoryFlow {
+export class HistroyController {
   constructor(private readonly historyBloc: Pick<TaskHistorybloc, 'add'>) {}
 
   async fetchdate(chosen: Date): Promise<void> {

@@ -1,7 +1,10 @@
 import { TaskRecord } from '../../src/Model/TaskRecord';
 import { MemoryLocation } from '../../src/platform/memory';
 import { installDeviceServices } from '../../src/platform/services';
-import { StopPageFlow, type StopMove } from '../../src/bloc/StopPageFlow';
+import {
+  OrderdetailstartpageController,
+  type StopMove,
+} from '../../src/controllers/OrderdetailstartpageController';
 import { TaskFetch } from '../../src/bloc/TaskBlock';
 import { requestDay } from '../../src/util/day';
 import { loopbackBackend } from './blocHelpers';
@@ -31,17 +34,17 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const backend = loopbackBackend({ UserId: 17 });
 let location: MemoryLocation;
 let added: unknown[];
-let flow: StopPageFlow;
+let flow: OrderdetailstartpageController;
 beforeEach(() => {
   location = new MemoryLocation();
   installDeviceServices({ location });
   added = [];
-  flow = new StopPageFlow({ add: (event) => void added.push(event) });
+  flow = new OrderdetailstartpageController({ add: (event) => void added.push(event) });
 });
 
 const posted = () => backend.server.requests.filter((request) => request.path === updatePath);
 
-describe('StopPageFlow.taskUpdate', () => {
+describe('OrderdetailstartpageController.taskUpdate', () => {
   it.each<[string, Reply, StopMove | null, string[]]>([
     ['an accepted "cancel"', updated('cancel'), '/Cancelscreenstatus', []],
     ['an accepted "reached"', updated('reached'), '/Cashcollector', []],
@@ -115,7 +118,7 @@ describe('StopPageFlow.taskUpdate', () => {
   });
 });
 
-describe('StopPageFlow.opened', () => {
+describe('OrderdetailstartpageController.opened', () => {
   it('asks for contacts and location, finds the position and loads the further orders', async () => {
     backend.server.on(furtherPath, furtherReply(1043, 1044));
     // Waits for the further orders themselves: on a busy machine the round trip outlasts any fixed pause.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { GradientAppBar } from '../../widget/GradientAppBar';
+import { GradientAppBar } from '../widget/GradientAppBar';
 import { stopStyles } from './StopCard';
 
 interface StopPageProps {

@@ -10,10 +10,10 @@ import type { DevicePosition } from '../platform/types';
 import { TaskService } from '../Service/TaskService';
 import { TaskUpdateService } from '../Service/TaskUpdateService';
 import { requestDay } from '../util/day';
-import { readUserId } from '../util/session';
+import { readUserId } from '../session/session';
 import { log } from '../util/log';
 import { Utils } from '../util/Utils';
-import { TaskFetch, type TaskBlock } from './TaskBlock';
+import { TaskFetch, type TaskBlock } from '../bloc/TaskBlock';
 
 export const GPS_CONNECTING = 'Gps connecting...';
 export const SENDING_REQUEST = 'Sending Request .....';
