@@ -370,6 +370,26 @@ describe('CashCollectionVerfiy', () => {
     expect(screen.getByText('Accountent collected the cash', exact)).toBeTruthy();
   });
 
+  it('opened again after a hand-over, shows nothing of the last visit until its own totals come', async () => {
+    handOver.mockResolvedValue(handedOver());
+    const app = await open();
+    await choose('Ann');
+    await submit('123456');
+    expect(screen.getByText('Accountent collected the cash', exact)).toBeTruthy();
+    await act(async () => app.navigation.goBack());
+
+    let answer: (reply: Cashcollected) => void = () => {};
+    totalsQuery.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => app.navigation.navigate('/CashCollectionVerfiy', { day: '2021-3-4' }));
+    await settle();
+    expect(screen.queryByText('Accountent collected the cash', exact)).toBeNull();
+    expect(screen.queryByTestId('collected-amount')).toBeNull();
+    await act(async () => answer(totals({ total_cash: 0, TaskList: [] })));
+    await settle();
+    expect(screen.getByText('Cash collection list', exact)).toBeTruthy();
+    expect(screen.getByTestId('collected-amount')).toHaveTextContent('0', { exact: true });
+  });
+
   it('reports a verification that cannot start', async () => {
     phoneAuth.verifyPhoneNumber = async () => {
       throw new Error('auth/invalid-phone-number');

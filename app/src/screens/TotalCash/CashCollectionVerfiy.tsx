@@ -28,7 +28,13 @@ import { HandoverLayout } from './HandoverLayout';
 export function CashCollectionVerfiy() {
   const route = useRoute<RouteProp<RootStackParamList, '/CashCollectionVerfiy'>>();
   const bloc = useBloc(CollectionBloc);
-  const state = useBlocState(bloc);
+  const current = useBlocState(bloc);
+  // The machine outlives the screen: the view a previous visit left (its confirmation, its old
+  // totals) is not this visit's, which begins with the totals asked for below.
+  const [left] = useState(() => bloc.state);
+  // Set once the machine has handled this visit's totals query (the same reply may come again).
+  const [asked, setAsked] = useState(false);
+  const state = asked || current !== left ? current : null;
   const controller = useCashCollectionVerfiyController();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -37,17 +43,23 @@ export function CashCollectionVerfiy() {
 
   const dayText = route.params?.day;
   useEffect(() => {
+    let open = true;
     const timer = setTimeout(() => {
       void (async () => {
         try {
           const userId = await readUserId();
           bloc.add(new Verifyscreenevent({ driverId: userId, date: dayText }));
+          await bloc.settled();
+          if (open) setAsked(true);
         } catch (error) {
           log('hand-over: could not read the saved session', error);
         }
       })();
     }, 0);
-    return () => clearTimeout(timer);
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
   }, [bloc, dayText]);
 
   // Every state carries the last totals reply: the picker, the ids and the amount come from it.
