@@ -131,7 +131,8 @@ for (let run = 1; run <= RUNS; run += 1) {
         );
         const field = page.getByLabel('Collected amount', { exact: true });
         await expect(field, 'the field starts empty').toHaveValue('');
-        if (index === 0) await shot('cash collector of a fresh stop');
+        // The second delivery, after a failed and a cancelled stop: nothing of theirs on it.
+        if (index === 3) await shot('cash collector of a fresh stop');
         // Never another stop's amount, never "Verified", in any change of the page.
         const shown = (await cashCardSeen(page)).filter(
           (seen) => seen.due !== null || seen.verified,
