@@ -4,8 +4,11 @@ import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 import { businessTables, statements as q } from './sql/statements.ts';
 import {
+  confirms,
+  SignInUsedError,
   StaleRowError,
   type CashierRow,
+  type CashierSignIn,
   type CashSummary,
   type HandOverResult,
   type DriverRow,
@@ -13,6 +16,7 @@ import {
   type NewCustomer,
   type NewTask,
   type OnOff,
+  type SignInBinding,
   type StatusPlan,
   type Store,
   type TaskEventRow,
@@ -368,6 +372,14 @@ export class SqliteStore implements Store {
     return this.run(() => this.summary(driverId, day));
   }
 
+  private binding(signIn: CashierSignIn): SignInBinding | undefined {
+    return this.sql(q.signInBinding).get(signIn.uid, signIn.authTime) as SignInBinding | undefined;
+  }
+
+  signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
+    return this.run(() => this.binding(signIn));
+  }
+
   // The total is checked inside the transaction, so a stale screen cannot hand over a wrong sum.
   handOver(
     driverId: number,
@@ -375,11 +387,26 @@ export class SqliteStore implements Store {
     cashierId: number,
     expectedTotal: number,
     at: string,
+    signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null> {
     return this.run(() =>
       this.atomic(() => {
         const summary = this.summary(driverId, day);
         if (summary.collected !== expectedTotal) return null;
+        if (signIn) {
+          this.sql(q.bindSignIn).run(
+            signIn.uid,
+            signIn.authTime,
+            driverId,
+            day,
+            expectedTotal,
+            cashierId,
+            at,
+          );
+          if (!confirms(this.binding(signIn), driverId, day, expectedTotal, cashierId)) {
+            throw new SignInUsedError('the sign-in confirmed another hand-over');
+          }
+        }
         if (summary.held === 0) return { handoverId: null, amount: 0 };
         const handoverId = Number(
           this.sql(q.insertHandover).run(driverId, day, cashierId, summary.held, at)

@@ -5,6 +5,7 @@ import { tokenDigest } from './credentials.ts';
 import type { CashierCheck } from './cashierToken.ts';
 import { parseDay, type Clock } from './days.ts';
 import { limits, type Settings } from './settings.ts';
+import { notStorable, storable } from './storableText.ts';
 import type { DataStore, DriverRow, TaskRow } from './store.ts';
 
 // What every route shares: the reply envelope, the refusals, form fields and the session check.
@@ -81,6 +82,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       );
     }
     if (typeof value !== 'string') throw badRequest(`Field "${name}" must be plain text`);
+    if (!storable(name)) throw notStorable('A form field name');
+    if (!storable(value)) throw notStorable(`Field "${name}"`);
     if (form.has(name)) throw badRequest(`Field "${name}" was sent more than once`);
     form.set(name, value);
   };

@@ -2,8 +2,11 @@ import pg from 'pg';
 import { lockKeys, migratePg } from './pg-migrations.ts';
 import { businessTables, numberedStatements, taskSelect } from './sql/statements.ts';
 import {
+  confirms,
+  SignInUsedError,
   StaleRowError,
   type CashierRow,
+  type CashierSignIn,
   type CashSummary,
   type DriverRow,
   type HandOverResult,
@@ -11,6 +14,7 @@ import {
   type NewCustomer,
   type NewTask,
   type OnOff,
+  type SignInBinding,
   type StatusPlan,
   type Store,
   type TaskEventRow,
@@ -365,6 +369,10 @@ export class PgStore implements Store {
     return { collected: cash.collected, handedOver: handed.amount, held: cash.held };
   }
 
+  signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
+    return this.first(q.signInBinding, [signIn.uid, signIn.authTime]);
+  }
+
   // The day's orders are locked before the total is read: a second hand-over waits for the
   // first and then finds nothing left, and no cash post can land between the check and the mark.
   handOver(
@@ -373,6 +381,7 @@ export class PgStore implements Store {
     cashierId: number,
     expectedTotal: number,
     at: string,
+    signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null> {
     return this.transaction(async (tx) => {
       const store = tx as PgStore;
@@ -382,6 +391,22 @@ export class PgStore implements Store {
       );
       const summary = await store.cashSummary(driverId, day);
       if (summary.collected !== expectedTotal) return null;
+      if (signIn) {
+        // A second use waits here for the first one's transaction; the read after it, a fresh
+        // statement, then sees the binding the first one committed.
+        await store.db.query(q.bindSignIn, [
+          signIn.uid,
+          signIn.authTime,
+          driverId,
+          day,
+          expectedTotal,
+          cashierId,
+          at,
+        ]);
+        if (!confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)) {
+          throw new SignInUsedError('the sign-in confirmed another hand-over');
+        }
+      }
       if (summary.held === 0) return { handoverId: null, amount: 0 };
       const handoverId = await store.insert(q.insertHandover, [
         driverId,

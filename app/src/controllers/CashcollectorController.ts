@@ -4,7 +4,6 @@ import { device, type DeviceServices } from '../platform/services';
 import { log } from '../util/log';
 import { withReason } from '../util/reasons';
 import {
-  Loading,
   type NaviBlock,
   Nexttaskloadevent,
   NextTaskloaded,
@@ -17,6 +16,7 @@ import {
   stateTaskId,
   type Navistate,
 } from '../bloc/NaviBlock';
+import * as NaviMachine from '../bloc/NaviBlock';
 import {
   dayQuery,
   loadFurtherOrders,
@@ -52,7 +52,7 @@ export function ownState(
   reloadAsked: boolean,
 ): boolean {
   if (!details || state === null) return false;
-  if (state instanceof Loading || state instanceof NextTaskloaded) return reloadAsked;
+  if (state instanceof NaviMachine.Loading || state instanceof NextTaskloaded) return reloadAsked;
   return stateTaskId(state) === details.taskId;
 }
 

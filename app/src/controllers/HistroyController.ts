@@ -1,7 +1,8 @@
 import { requestDay } from '../util/day';
 import { log } from '../util/log';
 import { readUserId } from '../session/session';
-import { TaskFetch, type TaskHistorybloc } from '../bloc/TaskHistorybloc';
+import { type TaskHistorybloc } from '../bloc/TaskHistorybloc';
+import * as HistoryMachine from '../bloc/TaskHistorybloc';
 
 /**
  * The chosen day after the picker's answer. A picked day stands at midnight, so the same
@@ -20,7 +21,7 @@ export class HistroyController {
       const userId = await readUserId();
       const request = { UserId: userId, date: requestDay(chosen) };
       log('history request:', request);
-      this.historyBloc.add(new TaskFetch(request));
+      this.historyBloc.add(new HistoryMachine.TaskFetch(request));
     } catch (error) {
       log('history: could not read the saved session', error);
     }

@@ -13,7 +13,8 @@ import { requestDay } from '../util/day';
 import { readUserId } from '../session/session';
 import { log } from '../util/log';
 import { Utils } from '../util/Utils';
-import { TaskFetch, type TaskBlock } from '../bloc/TaskBlock';
+import { type TaskBlock } from '../bloc/TaskBlock';
+import * as TaskListMachine from '../bloc/TaskBlock';
 
 export const GPS_CONNECTING = 'Gps connecting...';
 export const SENDING_REQUEST = 'Sending Request .....';
@@ -81,7 +82,7 @@ export async function reloadDay(
   page: string,
 ): Promise<void> {
   try {
-    taskBlock.add(new TaskFetch(await dayQuery(day)));
+    taskBlock.add(new TaskListMachine.TaskFetch(await dayQuery(day)));
   } catch (error) {
     log(`${page}: task list not reloaded`, error);
   }

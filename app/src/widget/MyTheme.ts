@@ -79,3 +79,23 @@ export const colors = {
   // large.
   textGreen: '#217A00',
 };
+
+// The shadows the screens share: `card` under every stop, task and reason card, `panel` under the
+// larger boxes of the hand-over and status screens. A control with a look of its own (the duty
+// switch's knob, the update dialog) keeps its own.
+export const shadows = {
+  card: {
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  panel: {
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+} as const;

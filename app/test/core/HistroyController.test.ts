@@ -1,5 +1,6 @@
 import { HistroyController, pickedDay } from '../../src/controllers/HistroyController';
-import { type TaskFetch, TaskHistorybloc } from '../../src/bloc/TaskHistorybloc';
+import { TaskHistorybloc } from '../../src/bloc/TaskHistorybloc';
+import * as HistoryMachine from '../../src/bloc/TaskHistorybloc';
 import { Utils } from '../../src/util/Utils';
 import { kinds, loopbackBackend } from './blocHelpers';
 import { fields } from './server';
@@ -37,8 +38,10 @@ describe('HistroyController', () => {
   });
 
   it('posts one TaskFetch per call, each with its own day', async () => {
-    const posted: TaskFetch[] = [];
-    const flow = new HistroyController({ add: (event) => posted.push(event as TaskFetch) });
+    const posted: HistoryMachine.TaskFetch[] = [];
+    const flow = new HistroyController({
+      add: (event) => posted.push(event as HistoryMachine.TaskFetch),
+    });
     await flow.fetchdate(new Date(2021, 11, 31, 23, 59));
     await flow.fetchdate(new Date(2022, 0, 1));
     expect(posted.map((event) => event.data)).toEqual([

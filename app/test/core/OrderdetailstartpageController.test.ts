@@ -5,7 +5,7 @@ import {
   OrderdetailstartpageController,
   type StopMove,
 } from '../../src/controllers/OrderdetailstartpageController';
-import { TaskFetch } from '../../src/bloc/TaskBlock';
+import * as TaskListMachine from '../../src/bloc/TaskBlock';
 import { requestDay } from '../../src/util/day';
 import { loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
@@ -69,7 +69,7 @@ describe('OrderdetailstartpageController.taskUpdate', () => {
         (posted()[0]?.json as { Tasks: { taskId: number }[] }).Tasks.map((t) => t.taskId),
       ).toEqual([1042, 1043]);
       expect(added).toHaveLength(1);
-      expect((added[0] as TaskFetch).data).toEqual({
+      expect((added[0] as TaskListMachine.TaskFetch).data).toEqual({
         UserId: 17,
         date: requestDay(flow.queryDate),
         status: 'on',

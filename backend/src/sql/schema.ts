@@ -136,6 +136,20 @@ const schema: ((w: Words) => string)[] = [
     PRIMARY KEY (user_key, address)
   );
   `,
+  // Each phone sign-in of a cashier confirms one hand-over: the key lets only the first use of
+  // a sign-in in, whichever process gets there first.
+  (w) => `
+  CREATE TABLE cashier_signins (
+    uid TEXT NOT NULL,
+    auth_time ${w.int64} NOT NULL,
+    driver_id ${w.int64} NOT NULL REFERENCES drivers(id),
+    day TEXT NOT NULL,
+    amount ${w.int64} NOT NULL,
+    cashier_id ${w.int64} NOT NULL REFERENCES cashiers(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (uid, auth_time)
+  );
+  `,
 ];
 
 /** The migrations in one dialect, in order; the count applied is a database's version. */

@@ -12,6 +12,7 @@ export const taskSelect = `
 
 /** Business tables, children first; the list is fixed, never taken from input. */
 export const businessTables = [
+  'cashier_signins',
   'task_events',
   'tasks',
   'handovers',
@@ -88,6 +89,11 @@ export const statements = {
     'INSERT INTO handovers (driver_id, day, cashier_id, amount, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   markHandedOver: `UPDATE tasks SET handover_id = ?
     WHERE driver_id = ? AND day = ? AND collected_amount IS NOT NULL AND handover_id IS NULL`,
+  // A second use of a sign-in inserts nothing; the read after it tells what the first bound.
+  bindSignIn: `INSERT INTO cashier_signins (uid, auth_time, driver_id, day, amount, cashier_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (uid, auth_time) DO NOTHING`,
+  signInBinding:
+    'SELECT driver_id, day, amount, cashier_id FROM cashier_signins WHERE uid = ? AND auth_time = ?',
 } as const;
 
 export type StatementName = keyof typeof statements;

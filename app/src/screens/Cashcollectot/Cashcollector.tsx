@@ -14,6 +14,7 @@ import {
 import { useBloc, useBlocState } from '../../bloc/provider';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 import { StepperSwipe } from '../../widget/StepperSwipe';
@@ -28,6 +29,7 @@ import { AmountCard, CustomerCard } from './CashCards';
 
 /** A reached stop: the amount due, the amount collected, then success or a failure reason. */
 export function Cashcollector() {
+  const appBarMoves = useAppBarMoves();
   const navigation = useAppNavigation();
   const details = useRouteTask(useRoute().params);
   const naviBlock = useBloc(NaviBlock);
@@ -89,7 +91,7 @@ export function Cashcollector() {
     if (details) void taskUpdate(details, 'fail', reason);
   }
 
-  const appBar = <GradientAppBar showDate={false} />;
+  const appBar = <GradientAppBar {...appBarMoves} showDate={false} />;
 
   // Opened without a stop (the preview page does so): nothing to collect.
   if (!details) return <View style={stopStyles.page}>{appBar}</View>;

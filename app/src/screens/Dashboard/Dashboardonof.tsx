@@ -13,6 +13,7 @@ import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
 import { isOutdated } from '../../Service/versionCheck';
 import { AppText } from '../../widget/AppText';
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 import { TextButton } from '../../widget/TextButton';
@@ -39,6 +40,7 @@ async function versionCheck(reply: Dashboardmodel, navigation: AppNavigation): P
 }
 
 export function Dashboardonof() {
+  const appBarMoves = useAppBarMoves();
   const navigation = useAppNavigation();
   const settingBloc = useBloc(SettingBloc);
   const [loading, setLoading] = useState(true);
@@ -114,7 +116,7 @@ export function Dashboardonof() {
 
   return (
     <View style={styles.page}>
-      <GradientAppBar showDate />
+      <GradientAppBar {...appBarMoves} showDate />
       <View role="main" style={styles.main}>
         {failed ? (
           <View style={styles.centre}>

@@ -7,6 +7,7 @@ import { useOrderdetailstartpageController } from '../../controllers/hooks';
 import type { Taskmodel } from '../../Model/Taskmodel';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
@@ -21,6 +22,7 @@ export { Orderdetailsnavigationpage } from './Orderdetailsnavigationpage';
 
 /** One stop before arrival: start it, mark it reached, or cancel it with a reason. */
 export function Orderdetailstartpage() {
+  const appBarMoves = useAppBarMoves();
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, '/Orderdetailstartpage'>>();
   const task = useRouteTask(route.params);
@@ -68,7 +70,7 @@ export function Orderdetailstartpage() {
     if (task) void taskUpdate(task, 'cancel', reason);
   }
 
-  const appBar = <GradientAppBar showDate={false} />;
+  const appBar = <GradientAppBar {...appBarMoves} showDate={false} />;
   if (!task) return <View style={stopStyles.page}>{appBar}</View>;
   if (cancelShown) {
     return (

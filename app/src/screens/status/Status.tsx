@@ -9,7 +9,7 @@ import type { Data } from '../../Model/Cashcollected';
 import { displayDate } from '../../util/day';
 import { AppText } from '../../widget/AppText';
 import { BackArrowIcon } from '../../widget/icons';
-import { colors } from '../../widget/MyTheme';
+import { colors, shadows } from '../../widget/MyTheme';
 import { PageBackground } from '../../widget/PageBackground';
 import { Statuswidget } from '../../widget/Statuswidget';
 import { TextButton } from '../../widget/TextButton';
@@ -188,11 +188,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 20,
     alignItems: 'center',
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadows.panel,
   },
   amount: { fontSize: 36, fontWeight: '700' },
 });
