@@ -21,8 +21,12 @@ const ITEMS = ['first stop', 'second stop'];
 /** Finger travel (in the gesture's own units) that moves the list by `distance`. */
 const travel = (distance: number) => distance / DRAG_FRICTION;
 
-/** A vertical drag by `dy` (positive: down), released where it ends. */
-function drag(dy: number) {
+/**
+ * A vertical drag by `dy` (positive: down), released where it ends. It then waits past the list's
+ * 50 ms cell batch, so a batch the drag scheduled lands inside the caller's act even when a busy
+ * machine runs the timer late, instead of warning in a later test.
+ */
+async function drag(dy: number) {
   fireGestureHandler(getByGestureTestId('stops-pan'), [
     { state: State.BEGAN, translationX: 0, translationY: 0 },
     { state: State.ACTIVE, translationX: 0, translationY: 0 },
@@ -30,6 +34,7 @@ function drag(dy: number) {
     { translationX: 0, translationY: dy },
     { state: State.END, translationX: 0, translationY: dy },
   ]);
+  await new Promise((resolve) => setTimeout(resolve, 60));
 }
 
 async function renderList(
