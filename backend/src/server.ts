@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -58,6 +59,9 @@ const knownErrors: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'This endpoint takes a multipart form'],
   FST_PROTO_VIOLATION: [400, 'A form field has a forbidden name'],
 };
+
+/** The bundler's names for built files: `entry-<32 hex>.js`, `logo.<32 hex>.png`, `icon.<hex>@2x.png`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -187,12 +191,22 @@ export function buildServer(
   const webRoot = settings.webRoot;
   const serveApp = fs.existsSync(path.join(webRoot, 'index.html'));
   if (serveApp) {
+    // The build's files go out compressed (text, scripts, fonts, SVG); the API's replies do not,
+    // and no request body is inflated.
+    app.addHook('onRoute', (route) => {
+      if (!isApi(route.url)) route.compress = {};
+    });
+    app.register(compress, { global: false, encodings: ['br', 'gzip'] });
     app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       wildcard: true,
       setHeaders: (reply, filePath) => {
         if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        // A name that carries its content's hash never changes content: keep it for good.
+        else if (HASHED_NAME.test(path.basename(filePath))) {
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        }
       },
     });
   }
