@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import type { DestinationStream } from 'pino';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -27,8 +28,8 @@ import { limits, type Settings } from './settings.ts';
 import type { Store } from './store.ts';
 
 export interface ServerOptions {
-  /** Where log lines go; standard output when absent. */
-  logStream?: Writable;
+  /** Where log lines go; standard output, written in step, when absent. */
+  logStream?: Writable | DestinationStream;
   now?: Clock;
 }
 
@@ -84,6 +85,8 @@ export function buildServer(
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: limits.bodyBytes,
+    // One line per request, written once it is answered (below), instead of one at each end.
+    disableRequestLogging: true,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -122,6 +125,13 @@ export function buildServer(
   };
 
   app.decorateRequest('driver', null);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  });
 
   // First of all hooks: a request starts only when its turn comes (see admission.ts).
   const admit = admitOnePerTurn();
