@@ -26,10 +26,18 @@ export interface LoadDriver {
   /** Today's orders, in stop order. */
   taskIds: number[];
   customerIds: number[];
-  /** The cashier this driver hands over to, one per driver: a sign-in confirms one hand-over. */
-  cashierId: number;
-  cashierPhone: string;
+  /**
+   * The cashier this driver hands over to in the load, for one driver in `HANDOVER_EVERY`: a
+   * hand-over a day against some 80 posts. A sign-in confirms one hand-over, so no two drivers
+   * share a cashier.
+   */
+  handover: { cashierId: number; cashierPhone: string } | null;
 }
+
+/** One load driver in this many hands the day's cash over at the end of a run. */
+export const HANDOVER_EVERY = 8;
+/** Load drivers per organisation; each organisation has a cashier for each of its hand-overs. */
+const ORG_DRIVERS = 24;
 
 export interface Fleet {
   today: string;
@@ -68,11 +76,11 @@ export async function writeFleet(file: string): Promise<Fleet> {
 
   const insertDriver = db.prepare(
     `INSERT INTO drivers (org_id, username, display_name, email, password_hash, duty)
-     VALUES (1, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insertCustomer = db.prepare(
     `INSERT INTO customers (org_id, name, acc_no, latitude, longitude, route_name, area, route_code)
-     VALUES (1, ?, ?, '53.48', '-2.24', 'Bench Route', 'Bench Area', 'BR-01')`,
+     VALUES (?, ?, ?, '53.48', '-2.24', 'Bench Route', 'Bench Area', 'BR-01')`,
   );
   const insertTask = db.prepare(
     `INSERT INTO tasks (driver_id, customer_id, day, order_number, trip_number, stop_sequence,
@@ -81,15 +89,16 @@ export async function writeFleet(file: string): Promise<Fleet> {
   );
   const insertCashier = db.prepare(
     `INSERT INTO cashiers (org_id, name, phone, status, created_at, updated_at)
-     VALUES (1, ?, ?, 'active', '2026-01-01', '2026-01-01')`,
+     VALUES (?, ?, ?, 'active', '2026-01-01', '2026-01-01')`,
   );
   const insertSession = db.prepare(
     'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
 
-  const addDriver = (username: string, duty: 'on' | 'off') => {
+  const addDriver = (username: string, duty: 'on' | 'off', orgId = 1) => {
     const id = Number(
       insertDriver.run(
+        orgId,
         username,
         `Driver ${username}`,
         `${username}@bench.example`,
@@ -101,12 +110,12 @@ export async function writeFleet(file: string): Promise<Fleet> {
     insertSession.run(tokenDigest(token), id, now, now + 30 * SESSION_MS);
     return { id, token };
   };
-  const addDay = (driverId: number, day: string, stops: number) => {
+  const addDay = (driverId: number, day: string, stops: number, orgId = 1) => {
     const taskIds: number[] = [];
     const customerIds: number[] = [];
     for (let stop = 1; stop <= stops; stop += 1) {
       const customerId = Number(
-        insertCustomer.run(`Customer ${driverId}-${stop}`, `AC-${driverId}-${stop}`)
+        insertCustomer.run(orgId, `Customer ${driverId}-${stop}`, `AC-${driverId}-${stop}`)
           .lastInsertRowid,
       );
       customerIds.push(customerId);
@@ -120,19 +129,24 @@ export async function writeFleet(file: string): Promise<Fleet> {
   };
 
   const fleet = db.transaction((): Fleet => {
-    db.prepare("INSERT INTO organisations (id, name) VALUES (1, 'Bench Fleet')").run();
-    insertCashier.run('Bench Cashier', '0161 000 0000');
+    const insertOrg = db.prepare('INSERT INTO organisations (id, name) VALUES (?, ?)');
+    insertOrg.run(1, 'Bench Fleet');
+    insertCashier.run(1, 'Bench Cashier', '0161 000 0000');
     const load: LoadDriver[] = [];
-    for (let index = 1; index <= LOAD_DRIVERS; index += 1) {
-      const driver = addDriver(`load${index}`, 'on');
-      const phone = cashierPhone(index);
-      const cashierId = Number(insertCashier.run(`Cashier ${index}`, phone).lastInsertRowid);
-      load.push({
-        ...driver,
-        ...addDay(driver.id, today, STOPS_PER_DAY),
-        cashierId,
-        cashierPhone: phone,
-      });
+    for (let index = 0; index < LOAD_DRIVERS; index += 1) {
+      // The load's drivers in depots of their own, each with the cashiers its hand-overs need.
+      const orgId = 2 + Math.floor(index / ORG_DRIVERS);
+      if (index % ORG_DRIVERS === 0) insertOrg.run(orgId, `Bench Depot ${orgId}`);
+      const driver = addDriver(`load${index + 1}`, 'on', orgId);
+      let handover: LoadDriver['handover'] = null;
+      if (index % HANDOVER_EVERY === 0) {
+        const phone = cashierPhone(index + 1);
+        const cashierId = Number(
+          insertCashier.run(orgId, `Cashier ${index + 1}`, phone).lastInsertRowid,
+        );
+        handover = { cashierId, cashierPhone: phone };
+      }
+      load.push({ ...driver, ...addDay(driver.id, today, STOPS_PER_DAY, orgId), handover });
     }
     const lists: Fleet['lists'] = {};
     for (const size of LIST_SIZES) {
@@ -240,6 +254,9 @@ export const RESET_DAY = [
 export function resetDay(file: string, fleet: Fleet): void {
   const db = new Database(file);
   db.pragma('busy_timeout = 10000');
+  // Nothing refers to the day's hand-overs once the tasks let go of them: without this, each
+  // deleted one is checked against every task of the year.
+  db.pragma('foreign_keys = OFF');
   for (const statement of RESET_DAY) {
     const prepared = db.prepare(statement.replace('$1', '?'));
     if (statement.includes('$1')) prepared.run(fleet.today);

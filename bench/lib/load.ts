@@ -22,6 +22,11 @@ export interface Call {
 export interface Script {
   token: string;
   calls: Call[];
+  /**
+   * Time from one post to the next, as a driver at work leaves it; 0 posts again at once, which
+   * saturates the server. With a pause, each driver starts at a random point of the first one.
+   */
+  pauseMs: number;
 }
 
 export interface LoadResult {
@@ -32,6 +37,8 @@ export interface LoadResult {
   max: number;
   /** Replies a second, from the first request sent to the last reply received. */
   throughput: number;
+  /** The p99 of each kind of post alone: where a high p99 comes from. */
+  p99ByKind: Partial<Record<Kind, number>>;
   firstError?: string;
 }
 
@@ -67,18 +74,21 @@ function status(taskId: number, taskStatus: string): Call {
 export const CASH = 250;
 
 /**
- * A driver's day as posts: duty on, then each stop started, reached, its cash, closed; the last
- * post hands the day's cash to the driver's cashier with the cashier's fresh sign-in.
+ * A driver's day as `count` posts: duty on, then each stop started, reached, its cash, closed;
+ * for a driver who hands over, the last post hands the day's cash to the driver's cashier with
+ * the cashier's fresh sign-in.
  */
 export function dayScript(
   driver: LoadDriver,
   fleet: Fleet,
   count: number,
-  cashierToken: string,
+  cashierToken: string | null,
+  pauseMs = 0,
 ): Script {
   const calls: Call[] = [];
   const paid = new Set<number>();
-  for (let index = 0; calls.length < count - 1; index += 1) {
+  const moves = driver.handover && cashierToken !== null ? count - 1 : count;
+  for (let index = 0; calls.length < moves; index += 1) {
     const taskId = driver.taskIds[index % driver.taskIds.length] as number;
     const customerId = driver.customerIds[index % driver.customerIds.length] as number;
     const cycle = [
@@ -98,26 +108,29 @@ export function dayScript(
       }),
       status(taskId, 'success'),
     ];
-    const taken = cycle.slice(0, count - 1 - calls.length);
+    const taken = cycle.slice(0, moves - calls.length);
     if (taken.some((call) => call.kind === 'cash')) paid.add(taskId);
     calls.push(...taken);
   }
-  calls.push(
-    form('handover', '/api/verify', {
-      driverId: driver.id,
-      amount: paid.size * CASH,
-      cashierId: driver.cashierId,
-      paid_date: fleet.requestDay,
-      cashier_token: cashierToken,
-    }),
-  );
-  return { token: driver.token, calls };
+  if (driver.handover && cashierToken !== null) {
+    calls.push(
+      form('handover', '/api/verify', {
+        driverId: driver.id,
+        amount: paid.size * CASH,
+        cashierId: driver.handover.cashierId,
+        paid_date: fleet.requestDay,
+        cashier_token: cashierToken,
+      }),
+    );
+  }
+  return { token: driver.token, calls, pauseMs };
 }
 
 const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'loadWorker.ts');
 
 interface WorkerReport {
   times: number[];
+  kinds: Kind[];
   errors: number;
   firstError?: string;
   /** Epoch ms of the first request sent and the last reply received. */
@@ -158,6 +171,24 @@ export class LoadClient {
         return once(worker, 'done') as Promise<WorkerReport>;
       }),
     );
+    const byKind = new Map<Kind, number[]>();
+    for (const report of reports) {
+      report.times.forEach((ms, index) => {
+        const kind = report.kinds[index] as Kind;
+        const list = byKind.get(kind) ?? [];
+        list.push(ms);
+        byKind.set(kind, list);
+      });
+    }
+    const p99ByKind = Object.fromEntries(
+      [...byKind].map(([kind, list]) => [
+        kind,
+        percentile(
+          list.sort((a, b) => a - b),
+          0.99,
+        ),
+      ]),
+    );
     const times = reports.flatMap((report) => report.times).sort((a, b) => a - b);
     const startedAt = Math.min(...reports.map((report) => report.startedAt));
     const endedAt = Math.max(...reports.map((report) => report.endedAt));
@@ -168,6 +199,7 @@ export class LoadClient {
       p99: percentile(times, 0.99),
       max: times[times.length - 1] ?? Number.NaN,
       throughput: (times.length * 1000) / (endedAt - startedAt),
+      p99ByKind,
       firstError: reports.find((report) => report.firstError)?.firstError,
     };
   }

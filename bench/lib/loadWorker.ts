@@ -8,10 +8,17 @@ type Message = { type: 'prepare'; port: number; scripts: Script[] } | { type: 'g
 
 interface Prepared {
   port: number;
-  drivers: { agent: http.Agent; token: string; calls: { call: Call; body: Buffer }[] }[];
+  drivers: {
+    agent: http.Agent;
+    token: string;
+    pauseMs: number;
+    calls: { call: Call; body: Buffer }[];
+  }[];
 }
 
 let prepared: Prepared | null = null;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 function send(
   agent: http.Agent,
@@ -61,13 +68,17 @@ function send(
 
 async function go(run: Prepared) {
   const times: number[] = [];
+  const kinds: string[] = [];
   let errors = 0;
   let firstError: string | undefined;
   const startedAt = performance.timeOrigin + performance.now();
   await Promise.all(
     run.drivers.map(async (driver) => {
+      if (driver.pauseMs > 0) await sleep(Math.random() * driver.pauseMs);
       for (const { call, body } of driver.calls) {
+        const sentAt = performance.now();
         const result = await send(driver.agent, run.port, driver.token, call, body);
+        if (driver.pauseMs > 0) await sleep(sentAt + driver.pauseMs - performance.now());
         times.push(result.ms);
         if (result.error) {
           errors += 1;
@@ -78,7 +89,7 @@ async function go(run: Prepared) {
   );
   const endedAt = performance.timeOrigin + performance.now();
   for (const driver of run.drivers) driver.agent.destroy();
-  return { times, errors, firstError, startedAt, endedAt };
+  return { times, kinds, errors, firstError, startedAt, endedAt };
 }
 
 process.on('message', (message: Message) => {
@@ -88,6 +99,7 @@ process.on('message', (message: Message) => {
       drivers: message.scripts.map((script) => ({
         agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
         token: script.token,
+        pauseMs: script.pauseMs,
         calls: script.calls.map((call) => ({ call, body: Buffer.from(call.body) })),
       })),
     };

@@ -81,6 +81,10 @@ export async function addYearPg(url: string, fleet: Fleet): Promise<void> {
   const ids = drivers.map((driver) => String(driver.id));
   const customers = drivers.map((driver) => String(driver.customerIds[0]));
   try {
+    // Rows made here are consistent by construction: no per-row foreign-key checks, no syncs.
+    await client.query("SET session_replication_role = 'replica'");
+    await client.query('SET synchronous_commit = off');
+    await client.query("SET maintenance_work_mem = '256MB'");
     await client.query(
       `INSERT INTO handovers (driver_id, day, cashier_id, amount, created_at)
        SELECT d.id::bigint, to_char($2::date - g, 'YYYY-MM-DD'), 1, 3000,
@@ -112,6 +116,7 @@ export async function addYearPg(url: string, fleet: Fleet): Promise<void> {
         WHERE t.day < $1`,
       [fleet.today],
     );
+    await client.query("SET session_replication_role = 'origin'");
     await client.query('VACUUM ANALYZE');
   } finally {
     await client.end();
@@ -123,6 +128,8 @@ export async function resetDayPg(url: string, fleet: Fleet): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
+    // As on SQLite: the deleted hand-overs are not checked against every task of the year.
+    await client.query("SET session_replication_role = 'replica'");
     for (const statement of RESET_DAY) {
       await client.query(statement, statement.includes('$1') ? [fleet.today] : []);
     }

@@ -22,12 +22,16 @@ export interface Target {
   signsIn: boolean;
 }
 
-export const UNSATURATED = { drivers: 200, posts: 25 };
-export const SATURATED = { drivers: 2000, posts: 10 };
+// 200 drivers each posting every 500 ms (400 a second) leave the server time between requests;
+// 2,000 posting again as soon as each reply arrives keep it busy all the time.
+export const UNSATURATED = { drivers: 200, posts: 12, pauseMs: 500 };
+export const SATURATED = { drivers: 2000, posts: 10, pauseMs: 0 };
 
 export interface LoadFigures {
   /** p99 at 200 drivers, by target, one per run. */
   p99: Record<string, number[]>;
+  /** The same by kind of post, to see which one sets it. */
+  p99ByKind: Record<string, LoadResult['p99ByKind'][]>;
   /** Replies a second at 2,000 drivers, by target, one per run. */
   throughput: Record<string, number[]>;
   errors: Record<string, number>;
@@ -41,18 +45,20 @@ async function runOne(
   target: Target,
   fleet: Fleet,
   emulator: string,
-  level: { drivers: number; posts: number },
+  level: { drivers: number; posts: number; pauseMs: number },
 ): Promise<LoadResult> {
   await target.reset();
   const drivers = fleet.load.slice(0, level.drivers);
-  const tokens = target.signsIn
+  const handing = drivers.filter((driver) => driver.handover !== null);
+  const signed = target.signsIn
     ? await phoneSignIns(
         emulator,
-        drivers.map((driver) => driver.cashierPhone),
+        handing.map((driver) => driver.handover?.cashierPhone as string),
       )
-    : drivers.map(() => 'not-checked');
-  const scripts: Script[] = drivers.map((driver, index) =>
-    dayScript(driver, fleet, level.posts, tokens[index] as string),
+    : handing.map(() => 'not-checked');
+  const tokens = new Map(handing.map((driver, index) => [driver, signed[index] as string]));
+  const scripts: Script[] = drivers.map((driver) =>
+    dayScript(driver, fleet, level.posts, tokens.get(driver) ?? null, level.pauseMs),
   );
   return client.run(target.backend.port, scripts);
 }
@@ -68,7 +74,14 @@ export async function measureLoad(
   runs: number,
 ): Promise<LoadFigures> {
   const client = await LoadClient.start(4);
-  const figures: LoadFigures = { p99: {}, throughput: {}, errors: {}, firstError: {}, memory: {} };
+  const figures: LoadFigures = {
+    p99: {},
+    p99ByKind: {},
+    throughput: {},
+    errors: {},
+    firstError: {},
+    memory: {},
+  };
   const note = (target: Target, result: LoadResult) => {
     figures.errors[target.name] = (figures.errors[target.name] ?? 0) + result.errors;
     if (result.firstError) figures.firstError[target.name] ??= result.firstError;
@@ -79,7 +92,7 @@ export async function measureLoad(
       figures.memory[target.name] = { idle: target.backend.rssBytes(), loaded: 0 };
     step('B5: warming every server up');
     for (const target of all) {
-      await runOne(client, target, fleet, emulator, { drivers: 200, posts: 6 });
+      await runOne(client, target, fleet, emulator, { drivers: 200, posts: 6, pauseMs: 0 });
     }
     for (let run = 0; run < runs; run += 1) {
       const turn = <T>(list: T[]) => [
@@ -90,6 +103,7 @@ export async function measureLoad(
         step(`B5: ${UNSATURATED.drivers} drivers, ${target.name}, run ${run + 1} of ${runs}`);
         const result = await runOne(client, target, fleet, emulator, UNSATURATED);
         (figures.p99[target.name] ??= []).push(result.p99);
+        (figures.p99ByKind[target.name] ??= []).push(result.p99ByKind);
         note(target, result);
       }
       for (const target of turn(targets.saturated)) {
