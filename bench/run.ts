@@ -518,6 +518,10 @@ async function measureRevisits(phone: Phone, url: string, fleet: Fleet) {
     handover: { 20: [], 1000: [] },
     history: { 20: [], 1000: [] },
   };
+  const home = async (page: Page) => {
+    await page.goto(url);
+    await page.getByTestId('task-card-0').waitFor({ timeout: 60_000 });
+  };
   const visit = async (page: Page, size: 20 | 1000) => {
     await page.getByTestId('appbar-status').filter({ visible: true }).tap();
     const total = page.getByRole('button', { name: /^Total collected amount/ });
@@ -527,8 +531,7 @@ async function measureRevisits(phone: Phone, url: string, fleet: Fleet) {
         total.tap(),
       ),
     );
-    await page.goBack();
-    await page.goBack();
+    await home(page);
     await page.getByTestId('appbar-menu').filter({ visible: true }).tap();
     await page.getByTestId('settings-history').waitFor({ timeout: 30_000 });
     (times.history[size] as number[]).push(
@@ -536,9 +539,7 @@ async function measureRevisits(phone: Phone, url: string, fleet: Fleet) {
         page.getByTestId('settings-history').tap(),
       ),
     );
-    await page.goBack();
-    await page.goBack();
-    await page.getByTestId('task-card-0').waitFor({ timeout: 30_000 });
+    await home(page);
   };
   try {
     // Once before timing, so that each later visit finds what the last one kept.
@@ -728,6 +729,23 @@ async function measureLoadLines(
 
 const started: Backend[] = [];
 
+/** Runs one group of lines; a group that breaks down becomes a missed line, and the rest go on. */
+async function guarded(ids: string, measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    const message = String((error as Error).stack ?? error);
+    step(`${ids} broke down: ${message}`);
+    row(
+      ids,
+      'could not be measured',
+      message.split('\n')[0]?.slice(0, 160) ?? '',
+      'measured',
+      false,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-bench-'));
   let phone: Phone | null = null;
@@ -775,18 +793,23 @@ async function main(): Promise<void> {
     const appUrl = `${backend.url}/`;
     const fixtureUrl = `${fixture.url}/`;
 
-    if (wants('B1')) await measureReplyPath(backend.url, fleet);
+    if (wants('B1')) await guarded('B1', () => measureReplyPath(backend.url, fleet));
 
     if (BROWSER) {
       phone = await Phone.launch();
-      if (wants('B4', 'B6')) await measureColdStarts(phone, appUrl, fixtureUrl, appWeb);
-      if (wants('B2', 'B10')) {
-        await measureLists(appUrl, fleet, dir, pipes);
-        await Promise.all(pipes.map((pipe) => pipe.close()));
+      const browser = phone;
+      if (wants('B4', 'B6')) {
+        await guarded('B4/B6', () => measureColdStarts(browser, appUrl, fixtureUrl, appWeb));
       }
-      if (wants('B3')) await measureCommits(phone, appUrl, fleet);
-      if (wants('B9')) await measureTaps(phone, appUrl, fixtureUrl, fleet, fleetDb);
-      if (wants('B11')) await measureRevisits(phone, appUrl, fleet);
+      if (wants('B2', 'B10')) {
+        await guarded('B2/B10', () => measureLists(appUrl, fleet, dir, pipes));
+        await Promise.all(pipes.map((pipe) => pipe.close().catch(() => {})));
+      }
+      if (wants('B3')) await guarded('B3', () => measureCommits(browser, appUrl, fleet));
+      if (wants('B9')) {
+        await guarded('B9', () => measureTaps(browser, appUrl, fixtureUrl, fleet, fleetDb));
+      }
+      if (wants('B11')) await guarded('B11', () => measureRevisits(browser, appUrl, fleet));
       await phone.close();
       phone = null;
     }

@@ -80,6 +80,7 @@ async function go(run: Prepared) {
         const result = await send(driver.agent, run.port, driver.token, call, body);
         if (driver.pauseMs > 0) await sleep(sentAt + driver.pauseMs - performance.now());
         times.push(result.ms);
+        kinds.push(call.kind);
         if (result.error) {
           errors += 1;
           firstError ??= result.error;
