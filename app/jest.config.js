@@ -8,7 +8,10 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Babel turns the build settings into an import of Expo's env module, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      setupFilesAfterEnv: ['<rootDir>/test/failOnConsoleError.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/failOnConsoleOutput.ts',
+        '<rootDir>/test/diagnosticLog.ts',
+      ],
     },
     {
       displayName: 'ui',
@@ -16,7 +19,10 @@ module.exports = {
       testMatch: ['<rootDir>/test/ui/**/*.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFiles: ['<rootDir>/test/ui/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/failOnConsoleError.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/failOnConsoleOutput.ts',
+        '<rootDir>/test/diagnosticLog.ts',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|react-native-reanimated|react-native-worklets|react-native-gesture-handler|firebase|@firebase/.*))',
       ],

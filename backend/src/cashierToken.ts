@@ -1,22 +1,31 @@
 import { getApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
-import { ApiError } from './http.ts';
+import { ApiError } from './apiError.ts';
 import { limits, type Settings } from './settings.ts';
+import type { CashierSignIn } from './store.ts';
+import { storable } from './storableText.ts';
 
 // A hand-over counts only when the chosen cashier confirmed it: the app sends the Firebase ID
 // token of the cashier's phone sign-in, and this checks it before anything is recorded.
 
+/**
+ * Refuses (403) a token that is not the chosen cashier's recent phone sign-in, and tells which
+ * sign-in it is. `boundHere` says whether that sign-in already confirmed the hand-over being
+ * posted, as a retry after a lost reply carries it.
+ */
 export type CashierCheck = (
   token: string | undefined,
   cashierPhone: string,
   now: Date,
-) => Promise<void>;
+  boundHere: (signIn: CashierSignIn) => Promise<boolean>,
+) => Promise<CashierSignIn>;
 
 export interface CheckLog {
   info: (details: Record<string, unknown>, message: string) => void;
 }
 
 const refuse = (message: string) => new ApiError(403, message);
+const notValid = "The cashier's confirmation is not valid; ask the cashier for a new code";
 
 /** The stored phone in the form Firebase reports it: "+" and digits only. */
 function e164(phone: string): string {
@@ -41,7 +50,7 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
   const auth = adminAuth(settings.firebaseProjectId);
   const emulated = settings.authEmulatorHost !== null;
 
-  return async (token, cashierPhone, now) => {
+  return async (token, cashierPhone, now, boundHere) => {
     if (token === undefined || token === '') {
       throw refuse(
         'The cashier has not confirmed this hand-over: field "cashier_token" is missing',
@@ -52,7 +61,7 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
       claims = await auth.verifyIdToken(token);
     } catch (error) {
       log.info({ reason: (error as { code?: unknown }).code }, 'cashier token refused');
-      throw refuse("The cashier's confirmation is not valid; ask the cashier for a new code");
+      throw refuse(notValid);
     }
     if (claims.firebase.sign_in_provider !== 'phone' || typeof claims.phone_number !== 'string') {
       throw refuse("The cashier's confirmation did not come from a phone sign-in");
@@ -60,19 +69,32 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
     if (claims.phone_number !== e164(cashierPhone)) {
       throw refuse("The code was confirmed on another phone than the chosen cashier's");
     }
+    // Both are kept with the hand-over: a well-formed account id, a sign-in time in whole seconds.
+    if (!storable(claims.uid) || !Number.isSafeInteger(claims.auth_time)) {
+      throw refuse(notValid);
+    }
     const age = now.getTime() - claims.auth_time * 1000;
     if (age > limits.cashierSignInMaxAgeMs) {
       throw refuse(
         `The cashier's confirmation is older than ${limits.cashierSignInMaxAgeMs / 60_000} minutes; ask the cashier for a new code`,
       );
     }
-    // Emulator tokens carry no signature, so their claims are only as good as the account
-    // they name: it must exist there with that phone.
+    const signIn = { uid: claims.uid, authTime: claims.auth_time };
+    // Emulator tokens carry no signature: anyone can write one with the cashier's account id
+    // and any sign-in time. The emulator's own record of the account must show that very
+    // sign-in, in the same second, as its last one. A sign-in it has since replaced still
+    // serves a retry of the hand-over it confirmed while it was the last.
     if (emulated) {
       const user = await auth.getUser(claims.uid).catch(() => null);
-      if (!user || user.phoneNumber !== claims.phone_number) {
-        throw refuse("The cashier's confirmation is not valid; ask the cashier for a new code");
+      if (!user || user.phoneNumber !== claims.phone_number) throw refuse(notValid);
+      const lastSignIn = Date.parse(user.metadata.lastSignInTime ?? '');
+      if (Math.floor(lastSignIn / 1000) !== claims.auth_time && !(await boundHere(signIn))) {
+        log.info({ reason: 'not the last sign-in on record' }, 'cashier token refused');
+        throw refuse(
+          "The cashier's confirmation is not the cashier's last sign-in; ask the cashier for a new code",
+        );
       }
     }
+    return signIn;
   };
 }

@@ -2,9 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
+import { businessTables, statements as q } from './sql/statements.ts';
 import {
+  confirms,
+  SignInUsedError,
   StaleRowError,
   type CashierRow,
+  type CashierSignIn,
   type CashSummary,
   type HandOverResult,
   type DriverRow,
@@ -12,36 +16,17 @@ import {
   type NewCustomer,
   type NewTask,
   type OnOff,
+  type SignInBinding,
   type StatusPlan,
   type Store,
   type TaskEventRow,
   type TaskRow,
 } from './store.ts';
 
-// The SQLite store. Every statement is fixed text with bound parameters.
+// The SQLite store. Every statement is fixed text with bound parameters; the ones both stores
+// run are in sql/statements.ts, and only SQLite's own are written here.
 
 export * from './store.ts';
-
-export const taskSelect = `
-  SELECT t.id, t.driver_id, t.customer_id, t.day, t.order_number, t.trip_number, t.stop_sequence,
-         t.cases, t.total_amount, t.plate_number, t.status, t.collected_amount, t.handover_id,
-         c.name AS customer_name, c.acc_no, c.latitude, c.longitude, c.route_name, c.area,
-         c.route_code
-  FROM tasks t JOIN customers c ON c.id = t.customer_id`;
-
-/** Business tables, children first; the list is fixed, never taken from input. */
-export const businessTables = [
-  'task_events',
-  'tasks',
-  'handovers',
-  'cashiers',
-  'customers',
-  'sessions',
-  'login_failures',
-  'drivers',
-  'organisations',
-  'meta',
-];
 
 export class SqliteStore implements Store {
   readonly file: string;
@@ -131,25 +116,19 @@ export class SqliteStore implements Store {
 
   meta(key: string): Promise<string | undefined> {
     return this.run(() => {
-      const row = this.sql('SELECT value FROM meta WHERE key = ?').get(key) as
-        { value: string } | undefined;
+      const row = this.sql(q.meta).get(key) as { value: string } | undefined;
       return row?.value;
     });
   }
 
   setMeta(key: string, value: string): Promise<void> {
     return this.run(() => {
-      this.sql(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      ).run(key, value);
+      this.sql(q.setMeta).run(key, value);
     });
   }
 
   isEmpty(): Promise<boolean> {
-    return this.run(() => {
-      const row = this.sql('SELECT COUNT(*) AS n FROM drivers').get() as { n: number };
-      return row.n === 0;
-    });
+    return this.run(() => this.sql(q.anyDriver).get() === undefined);
   }
 
   clearAll(): Promise<void> {
@@ -166,13 +145,12 @@ export class SqliteStore implements Store {
   }
 
   insertOrganisation(name: string): Promise<number> {
-    return this.insert('INSERT INTO organisations (name) VALUES (?)', name);
+    return this.insert(q.insertOrganisation, name);
   }
 
   insertDriver(driver: Parameters<Store['insertDriver']>[0]): Promise<number> {
     return this.insert(
-      `INSERT INTO drivers (org_id, username, display_name, email, password_hash, is_demo)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      q.insertDriver,
       driver.orgId,
       driver.username,
       driver.displayName,
@@ -184,8 +162,7 @@ export class SqliteStore implements Store {
 
   insertCustomer(customer: NewCustomer): Promise<number> {
     return this.insert(
-      `INSERT INTO customers (org_id, name, acc_no, latitude, longitude, route_name, area, route_code)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      q.insertCustomer,
       customer.orgId,
       customer.name,
       customer.accNo,
@@ -199,8 +176,7 @@ export class SqliteStore implements Store {
 
   insertCashier(cashier: Parameters<Store['insertCashier']>[0]): Promise<number> {
     return this.insert(
-      `INSERT INTO cashiers (org_id, name, phone, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      q.insertCashier,
       cashier.orgId,
       cashier.name,
       cashier.phone,
@@ -212,9 +188,7 @@ export class SqliteStore implements Store {
 
   insertTask(task: NewTask): Promise<number> {
     return this.insert(
-      `INSERT INTO tasks (driver_id, customer_id, day, order_number, trip_number, stop_sequence,
-                            cases, total_amount, plate_number, status, collected_amount)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      q.insertTask,
       task.driverId,
       task.customerId,
       task.day,
@@ -230,34 +204,21 @@ export class SqliteStore implements Store {
   }
 
   demoDrivers(): Promise<DriverRow[]> {
-    return this.run(
-      () => this.sql('SELECT * FROM drivers WHERE is_demo = 1 ORDER BY id').all() as DriverRow[],
-    );
+    return this.run(() => this.sql(q.demoDrivers).all() as DriverRow[]);
   }
 
   customersOf(orgId: number): Promise<{ id: number; name: string }[]> {
-    return this.run(
-      () =>
-        this.sql('SELECT id, name FROM customers WHERE org_id = ? ORDER BY id').all(orgId) as {
-          id: number;
-          name: string;
-        }[],
-    );
+    return this.run(() => this.sql(q.customersOf).all(orgId) as { id: number; name: string }[]);
   }
 
   claimDriverDay(driverId: number, day: string): Promise<boolean> {
-    return this.run(
-      () =>
-        this.sql('SELECT 1 FROM tasks WHERE driver_id = ? AND day = ? LIMIT 1').get(
-          driverId,
-          day,
-        ) === undefined,
-    );
+    return this.run(() => this.sql(q.driverDayTask).get(driverId, day) === undefined);
   }
 
   // --- drivers and sessions ---------------------------------------------------------------
 
   driverByName(username: string): Promise<DriverRow | undefined> {
+    // The column is NOCASE: the index finds the name whatever its case.
     return this.run(
       () =>
         this.sql('SELECT * FROM drivers WHERE username = ?').get(username) as DriverRow | undefined,
@@ -265,66 +226,40 @@ export class SqliteStore implements Store {
   }
 
   driver(id: number): Promise<DriverRow | undefined> {
-    return this.run(
-      () => this.sql('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined,
-    );
+    return this.run(() => this.sql(q.driver).get(id) as DriverRow | undefined);
   }
 
   setPassword(driverId: number, passwordHash: string): Promise<void> {
     return this.run(() => {
-      this.sql('UPDATE drivers SET password_hash = ? WHERE id = ?').run(passwordHash, driverId);
+      this.sql(q.setPassword).run(passwordHash, driverId);
     });
   }
 
   setDutyState(driverId: number, duty: OnOff, teaBreak: OnOff): Promise<void> {
     return this.run(() => {
-      this.sql('UPDATE drivers SET duty = ?, tea_break = ? WHERE id = ?').run(
-        duty,
-        teaBreak,
-        driverId,
-      );
+      this.sql(q.setDutyState).run(duty, teaBreak, driverId);
     });
   }
 
   addSession(tokenHash: string, driverId: number, now: number, expiresAt: number): Promise<void> {
     return this.run(() =>
       this.atomic(() => {
-        this.sql('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(
-          now,
-          now - 24 * 60 * 60 * 1000,
-        );
-        this.sql(
-          'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        ).run(tokenHash, driverId, now, expiresAt);
+        this.sql(q.dropOldSessions).run(now, now - 24 * 60 * 60 * 1000);
+        this.sql(q.insertSession).run(tokenHash, driverId, now, expiresAt);
       }),
     );
   }
 
   sessionDriver(tokenHash: string, now: number): Promise<DriverRow | undefined> {
-    return this.run(
-      () =>
-        this.sql(
-          `SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id
-             WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?
-               AND d.account_status = 'active'`,
-        ).get(tokenHash, now) as DriverRow | undefined,
-    );
+    return this.run(() => this.sql(q.sessionDriver).get(tokenHash, now) as DriverRow | undefined);
   }
 
   revokeSession(tokenHash: string, now: number): Promise<boolean> {
-    return this.run(() => {
-      const result = this.sql(
-        'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-      ).run(now, tokenHash);
-      return result.changes === 1;
-    });
+    return this.run(() => this.sql(q.revokeSession).run(now, tokenHash).changes === 1);
   }
 
   private failureRow(userKey: string, address: string): LoginFailureRow | undefined {
-    return this.sql('SELECT * FROM login_failures WHERE user_key = ? AND address = ?').get(
-      userKey,
-      address,
-    ) as LoginFailureRow | undefined;
+    return this.sql(q.loginFailure).get(userKey, address) as LoginFailureRow | undefined;
   }
 
   loginFailure(userKey: string, address: string): Promise<LoginFailureRow | undefined> {
@@ -338,13 +273,11 @@ export class SqliteStore implements Store {
   ): Promise<LoginFailureRow | undefined> {
     return this.run(() =>
       this.atomic(() => {
-        this.sql('DELETE FROM login_failures WHERE first_at < ? AND locked_until < ?').run(
-          staleBefore,
-          staleBefore,
-        );
+        this.sql(q.dropStaleLoginFailures).run(staleBefore, staleBefore);
         const current = this.failureRow(key.userKey, key.address);
         const row = change(current);
         if (!row) return current;
+        // The write lock is held since BEGIN IMMEDIATE: an upsert is enough here.
         this.sql(
           `INSERT INTO login_failures (user_key, address, failures, first_at, locked_until)
            VALUES (?, ?, ?, ?, ?)
@@ -358,23 +291,18 @@ export class SqliteStore implements Store {
 
   clearLoginFailure(userKey: string, address: string): Promise<void> {
     return this.run(() => {
-      this.sql('DELETE FROM login_failures WHERE user_key = ? AND address = ?').run(
-        userKey,
-        address,
-      );
+      this.sql(q.clearLoginFailure).run(userKey, address);
     });
   }
 
   // --- tasks ------------------------------------------------------------------------------
 
   private dayRows(driverId: number, day: string): TaskRow[] {
-    return this.sql(
-      `${taskSelect} WHERE t.driver_id = ? AND t.day = ? ORDER BY t.stop_sequence, t.id`,
-    ).all(driverId, day) as TaskRow[];
+    return this.sql(q.dayTasks).all(driverId, day) as TaskRow[];
   }
 
   private taskRow(id: number): TaskRow | undefined {
-    return this.sql(`${taskSelect} WHERE t.id = ?`).get(id) as TaskRow | undefined;
+    return this.sql(q.task).get(id) as TaskRow | undefined;
   }
 
   dayTasks(driverId: number, day: string): Promise<TaskRow[]> {
@@ -393,14 +321,8 @@ export class SqliteStore implements Store {
           taskIds.map((id) => this.taskRow(id)),
           (day) => this.dayRows(driverId, day),
         );
-        const update = this.sql(
-          'UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND driver_id = ? AND status = ?',
-        );
-        const log = this.sql(
-          `INSERT INTO task_events (task_id, driver_id, from_status, to_status, latitude, longitude,
-                                    reason, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
+        const update = this.sql(q.moveStatus);
+        const log = this.sql(q.logStatus);
         for (const change of changes) {
           if (change.from === change.to) continue;
           const result = update.run(change.to, at, change.taskId, driverId, change.from);
@@ -423,56 +345,39 @@ export class SqliteStore implements Store {
   }
 
   taskEvents(taskId: number): Promise<TaskEventRow[]> {
-    return this.run(
-      () =>
-        this.sql(
-          `SELECT task_id, driver_id, from_status, to_status, latitude, longitude, reason, created_at
-             FROM task_events WHERE task_id = ? ORDER BY id`,
-        ).all(taskId) as TaskEventRow[],
-    );
+    return this.run(() => this.sql(q.taskEvents).all(taskId) as TaskEventRow[]);
   }
 
   recordCash(taskId: number, driverId: number, amount: number, at: string): Promise<boolean> {
-    return this.run(() => {
-      const result = this.sql(
-        `UPDATE tasks SET collected_amount = ?, updated_at = ?
-           WHERE id = ? AND driver_id = ? AND status = 'reached' AND handover_id IS NULL`,
-      ).run(amount, at, taskId, driverId);
-      return result.changes === 1;
-    });
+    return this.run(() => this.sql(q.recordCash).run(amount, at, taskId, driverId).changes === 1);
   }
 
   // --- cash -------------------------------------------------------------------------------
 
   activeCashiers(orgId: number): Promise<CashierRow[]> {
-    return this.run(
-      () =>
-        this.sql("SELECT * FROM cashiers WHERE org_id = ? AND status = 'active' ORDER BY id").all(
-          orgId,
-        ) as CashierRow[],
-    );
+    return this.run(() => this.sql(q.activeCashiers).all(orgId) as CashierRow[]);
   }
 
   cashier(id: number): Promise<CashierRow | undefined> {
-    return this.run(
-      () => this.sql('SELECT * FROM cashiers WHERE id = ?').get(id) as CashierRow | undefined,
-    );
+    return this.run(() => this.sql(q.cashier).get(id) as CashierRow | undefined);
   }
 
   private summary(driverId: number, day: string): CashSummary {
-    const cash = this.sql(
-      `SELECT COALESCE(SUM(collected_amount), 0) AS collected,
-              COALESCE(SUM(CASE WHEN handover_id IS NULL THEN collected_amount END), 0) AS held
-         FROM tasks WHERE driver_id = ? AND day = ?`,
-    ).get(driverId, day) as { collected: number; held: number };
-    const handed = this.sql(
-      'SELECT COALESCE(SUM(amount), 0) AS amount FROM handovers WHERE driver_id = ? AND day = ?',
-    ).get(driverId, day) as { amount: number };
+    const cash = this.sql(q.dayCash).get(driverId, day) as { collected: number; held: number };
+    const handed = this.sql(q.dayHandedOver).get(driverId, day) as { amount: number };
     return { collected: cash.collected, handedOver: handed.amount, held: cash.held };
   }
 
   cashSummary(driverId: number, day: string): Promise<CashSummary> {
     return this.run(() => this.summary(driverId, day));
+  }
+
+  private binding(signIn: CashierSignIn): SignInBinding | undefined {
+    return this.sql(q.signInBinding).get(signIn.uid, signIn.authTime) as SignInBinding | undefined;
+  }
+
+  signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
+    return this.run(() => this.binding(signIn));
   }
 
   // The total is checked inside the transaction, so a stale screen cannot hand over a wrong sum.
@@ -482,21 +387,32 @@ export class SqliteStore implements Store {
     cashierId: number,
     expectedTotal: number,
     at: string,
+    signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null> {
     return this.run(() =>
       this.atomic(() => {
         const summary = this.summary(driverId, day);
         if (summary.collected !== expectedTotal) return null;
+        if (signIn) {
+          this.sql(q.bindSignIn).run(
+            signIn.uid,
+            signIn.authTime,
+            driverId,
+            day,
+            expectedTotal,
+            cashierId,
+            at,
+          );
+          if (!confirms(this.binding(signIn), driverId, day, expectedTotal, cashierId)) {
+            throw new SignInUsedError('the sign-in confirmed another hand-over');
+          }
+        }
         if (summary.held === 0) return { handoverId: null, amount: 0 };
         const handoverId = Number(
-          this.sql(
-            'INSERT INTO handovers (driver_id, day, cashier_id, amount, created_at) VALUES (?, ?, ?, ?, ?)',
-          ).run(driverId, day, cashierId, summary.held, at).lastInsertRowid,
+          this.sql(q.insertHandover).run(driverId, day, cashierId, summary.held, at)
+            .lastInsertRowid,
         );
-        this.sql(
-          `UPDATE tasks SET handover_id = ?
-             WHERE driver_id = ? AND day = ? AND collected_amount IS NOT NULL AND handover_id IS NULL`,
-        ).run(handoverId, driverId, day);
+        this.sql(q.markHandedOver).run(handoverId, driverId, day);
         return { handoverId, amount: summary.held };
       }),
     );

@@ -1,12 +1,16 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, type Data } from './apiError.ts';
 import { tokenDigest } from './credentials.ts';
 import type { CashierCheck } from './cashierToken.ts';
 import { parseDay, type Clock } from './days.ts';
 import { limits, type Settings } from './settings.ts';
+import { notStorable, storable } from './storableText.ts';
 import type { DataStore, DriverRow, TaskRow } from './store.ts';
 
 // What every route shares: the reply envelope, the refusals, form fields and the session check.
+
+export { ApiError, type Data };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,8 +27,6 @@ export interface Context {
   /** Refuses a hand-over the chosen cashier has not confirmed (403). */
   checkCashier: CashierCheck;
 }
-
-export type Data = Record<string, unknown>;
 
 export interface Envelope {
   success: boolean;
@@ -64,18 +66,6 @@ export function sendInPieces(reply: FastifyReply, body: Envelope, key: string): 
   return reply.type('application/json; charset=utf-8').send(Readable.from(pieces()));
 }
 
-/** A refusal that becomes a 4xx reply in the common envelope and changes nothing. */
-export class ApiError extends Error {
-  readonly statusCode: number;
-  /** What the refusal's envelope carries as "data"; usually nothing. */
-  readonly data: Data;
-  constructor(statusCode: number, message: string, data: Data = {}) {
-    super(message);
-    this.statusCode = statusCode;
-    this.data = data;
-  }
-}
-
 export const badRequest = (message: string) => new ApiError(400, message);
 
 export type Form = Map<string, string>;
@@ -92,6 +82,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       );
     }
     if (typeof value !== 'string') throw badRequest(`Field "${name}" must be plain text`);
+    if (!storable(name)) throw notStorable('A form field name');
+    if (!storable(value)) throw notStorable(`Field "${name}"`);
     if (form.has(name)) throw badRequest(`Field "${name}" was sent more than once`);
     form.set(name, value);
   };

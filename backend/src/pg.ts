@@ -1,9 +1,12 @@
 import pg from 'pg';
-import { businessTables, taskSelect } from './db.ts';
 import { lockKeys, migratePg } from './pg-migrations.ts';
+import { businessTables, numberedStatements, taskSelect } from './sql/statements.ts';
 import {
+  confirms,
+  SignInUsedError,
   StaleRowError,
   type CashierRow,
+  type CashierSignIn,
   type CashSummary,
   type DriverRow,
   type HandOverResult,
@@ -11,6 +14,7 @@ import {
   type NewCustomer,
   type NewTask,
   type OnOff,
+  type SignInBinding,
   type StatusPlan,
   type Store,
   type TaskEventRow,
@@ -19,13 +23,17 @@ import {
 
 // The PostgreSQL store, for several backend instances on one database. Rules that check and
 // change run in one transaction and take row locks (SELECT ... FOR UPDATE) or rely on unique
-// keys, so they hold across processes. Every statement is fixed text with bound parameters.
+// keys, so they hold across processes. Every statement is fixed text with bound parameters; the
+// ones both stores run are in sql/statements.ts, and only PostgreSQL's own are written here.
 
 type Queryable = pg.Pool | pg.PoolClient;
 
 // Times in milliseconds and amounts are BIGINT; they stay far below 2^53.
 const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
+
+/** The shared statements with PostgreSQL's numbered placeholders. */
+const q = numberedStatements();
 
 /** Serialisation failures and deadlocks: the transaction is run again from the start. */
 const retryable = new Set(['40001', '40P01']);
@@ -107,19 +115,15 @@ export class PgStore implements Store {
   // --- meta and seeding -------------------------------------------------------------------
 
   async meta(key: string): Promise<string | undefined> {
-    return (await this.first<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]))
-      ?.value;
+    return (await this.first<{ value: string }>(q.meta, [key]))?.value;
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    await this.db.query(
-      'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      [key, value],
-    );
+    await this.db.query(q.setMeta, [key, value]);
   }
 
   async isEmpty(): Promise<boolean> {
-    return (await this.first('SELECT 1 FROM drivers LIMIT 1')) === undefined;
+    return (await this.first(q.anyDriver)) === undefined;
   }
 
   async clearAll(): Promise<void> {
@@ -128,152 +132,114 @@ export class PgStore implements Store {
   }
 
   private async insert(text: string, values: unknown[]): Promise<number> {
-    const row = await this.first<{ id: number }>(`${text} RETURNING id`, values);
+    const row = await this.first<{ id: number }>(text, values);
     return (row as { id: number }).id;
   }
 
   insertOrganisation(name: string): Promise<number> {
-    return this.insert('INSERT INTO organisations (name) VALUES ($1)', [name]);
+    return this.insert(q.insertOrganisation, [name]);
   }
 
   insertDriver(driver: Parameters<Store['insertDriver']>[0]): Promise<number> {
-    return this.insert(
-      `INSERT INTO drivers (org_id, username, display_name, email, password_hash, is_demo)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-      [
-        driver.orgId,
-        driver.username,
-        driver.displayName,
-        driver.email,
-        driver.passwordHash,
-        driver.isDemo ? 1 : 0,
-      ],
-    );
+    return this.insert(q.insertDriver, [
+      driver.orgId,
+      driver.username,
+      driver.displayName,
+      driver.email,
+      driver.passwordHash,
+      driver.isDemo ? 1 : 0,
+    ]);
   }
 
   insertCustomer(customer: NewCustomer): Promise<number> {
-    return this.insert(
-      `INSERT INTO customers (org_id, name, acc_no, latitude, longitude, route_name, area, route_code)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [
-        customer.orgId,
-        customer.name,
-        customer.accNo,
-        customer.latitude,
-        customer.longitude,
-        customer.routeName,
-        customer.area,
-        customer.routeCode,
-      ],
-    );
+    return this.insert(q.insertCustomer, [
+      customer.orgId,
+      customer.name,
+      customer.accNo,
+      customer.latitude,
+      customer.longitude,
+      customer.routeName,
+      customer.area,
+      customer.routeCode,
+    ]);
   }
 
   insertCashier(cashier: Parameters<Store['insertCashier']>[0]): Promise<number> {
-    return this.insert(
-      `INSERT INTO cashiers (org_id, name, phone, status, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $5)`,
-      [cashier.orgId, cashier.name, cashier.phone, cashier.status, cashier.createdAt],
-    );
+    return this.insert(q.insertCashier, [
+      cashier.orgId,
+      cashier.name,
+      cashier.phone,
+      cashier.status,
+      cashier.createdAt,
+      cashier.createdAt,
+    ]);
   }
 
   insertTask(task: NewTask): Promise<number> {
-    return this.insert(
-      `INSERT INTO tasks (driver_id, customer_id, day, order_number, trip_number, stop_sequence,
-                          cases, total_amount, plate_number, status, collected_amount)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-      [
-        task.driverId,
-        task.customerId,
-        task.day,
-        task.orderNumber,
-        task.tripNumber,
-        task.stopSequence,
-        task.cases,
-        task.totalAmount,
-        task.plateNumber,
-        task.status ?? 'pending',
-        task.collectedAmount ?? null,
-      ],
-    );
+    return this.insert(q.insertTask, [
+      task.driverId,
+      task.customerId,
+      task.day,
+      task.orderNumber,
+      task.tripNumber,
+      task.stopSequence,
+      task.cases,
+      task.totalAmount,
+      task.plateNumber,
+      task.status ?? 'pending',
+      task.collectedAmount ?? null,
+    ]);
   }
 
   demoDrivers(): Promise<DriverRow[]> {
-    return this.rows('SELECT * FROM drivers WHERE is_demo = 1 ORDER BY id');
+    return this.rows(q.demoDrivers);
   }
 
   customersOf(orgId: number): Promise<{ id: number; name: string }[]> {
-    return this.rows('SELECT id, name FROM customers WHERE org_id = $1 ORDER BY id', [orgId]);
+    return this.rows(q.customersOf, [orgId]);
   }
 
   async claimDriverDay(driverId: number, day: string): Promise<boolean> {
     await this.db.query('SELECT id FROM drivers WHERE id = $1 FOR UPDATE', [driverId]);
     // A fresh statement: it sees the stops another instance committed while this one waited.
-    const found = await this.first(
-      'SELECT 1 FROM tasks WHERE driver_id = $1 AND day = $2 LIMIT 1',
-      [driverId, day],
-    );
-    return found === undefined;
+    return (await this.first(q.driverDayTask, [driverId, day])) === undefined;
   }
 
   // --- drivers and sessions ---------------------------------------------------------------
 
   driverByName(username: string): Promise<DriverRow | undefined> {
+    // The unique index is on lower(username): names match whatever their case.
     return this.first('SELECT * FROM drivers WHERE lower(username) = lower($1)', [username]);
   }
 
   driver(id: number): Promise<DriverRow | undefined> {
-    return this.first('SELECT * FROM drivers WHERE id = $1', [id]);
+    return this.first(q.driver, [id]);
   }
 
   async setPassword(driverId: number, passwordHash: string): Promise<void> {
-    await this.db.query('UPDATE drivers SET password_hash = $1 WHERE id = $2', [
-      passwordHash,
-      driverId,
-    ]);
+    await this.db.query(q.setPassword, [passwordHash, driverId]);
   }
 
   async setDutyState(driverId: number, duty: OnOff, teaBreak: OnOff): Promise<void> {
-    await this.db.query('UPDATE drivers SET duty = $1, tea_break = $2 WHERE id = $3', [
-      duty,
-      teaBreak,
-      driverId,
-    ]);
+    await this.db.query(q.setDutyState, [duty, teaBreak, driverId]);
   }
 
   async addSession(tokenHash: string, driverId: number, now: number, expiresAt: number) {
     // Housekeeping first, on its own: the new session does not depend on it.
-    await this.db.query('DELETE FROM sessions WHERE expires_at < $1 OR revoked_at < $2', [
-      now,
-      now - 24 * 60 * 60 * 1000,
-    ]);
-    await this.db.query(
-      'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-      [tokenHash, driverId, now, expiresAt],
-    );
+    await this.db.query(q.dropOldSessions, [now, now - 24 * 60 * 60 * 1000]);
+    await this.db.query(q.insertSession, [tokenHash, driverId, now, expiresAt]);
   }
 
   sessionDriver(tokenHash: string, now: number): Promise<DriverRow | undefined> {
-    return this.first(
-      `SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id
-         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2
-           AND d.account_status = 'active'`,
-      [tokenHash, now],
-    );
+    return this.first(q.sessionDriver, [tokenHash, now]);
   }
 
   async revokeSession(tokenHash: string, now: number): Promise<boolean> {
-    const changed = await this.count(
-      'UPDATE sessions SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL',
-      [now, tokenHash],
-    );
-    return changed === 1;
+    return (await this.count(q.revokeSession, [now, tokenHash])) === 1;
   }
 
   loginFailure(userKey: string, address: string): Promise<LoginFailureRow | undefined> {
-    return this.first('SELECT * FROM login_failures WHERE user_key = $1 AND address = $2', [
-      userKey,
-      address,
-    ]);
+    return this.first(q.loginFailure, [userKey, address]);
   }
 
   async updateLoginFailure(
@@ -281,9 +247,7 @@ export class PgStore implements Store {
     staleBefore: number,
     change: (current: LoginFailureRow | undefined) => LoginFailureRow | null,
   ): Promise<LoginFailureRow | undefined> {
-    await this.db.query('DELETE FROM login_failures WHERE first_at < $1 AND locked_until < $1', [
-      staleBefore,
-    ]);
+    await this.db.query(q.dropStaleLoginFailures, [staleBefore, staleBefore]);
     return this.transaction(async (tx) => (tx as PgStore).countFailure(key, change));
   }
 
@@ -319,23 +283,17 @@ export class PgStore implements Store {
   }
 
   async clearLoginFailure(userKey: string, address: string): Promise<void> {
-    await this.db.query('DELETE FROM login_failures WHERE user_key = $1 AND address = $2', [
-      userKey,
-      address,
-    ]);
+    await this.db.query(q.clearLoginFailure, [userKey, address]);
   }
 
   // --- tasks ------------------------------------------------------------------------------
 
   dayTasks(driverId: number, day: string): Promise<TaskRow[]> {
-    return this.rows(
-      `${taskSelect} WHERE t.driver_id = $1 AND t.day = $2 ORDER BY t.stop_sequence, t.id`,
-      [driverId, day],
-    );
+    return this.rows(q.dayTasks, [driverId, day]);
   }
 
   task(id: number): Promise<TaskRow | undefined> {
-    return this.first(`${taskSelect} WHERE t.id = $1`, [id]);
+    return this.first(q.task, [id]);
   }
 
   changeStatuses(driverId: number, taskIds: number[], plan: StatusPlan, at: string): Promise<void> {
@@ -358,74 +316,61 @@ export class PgStore implements Store {
       );
       for (const change of changes) {
         if (change.from === change.to) continue;
-        const result = await db.query(
-          `UPDATE tasks SET status = $1, updated_at = $2
-             WHERE id = $3 AND driver_id = $4 AND status = $5`,
-          [change.to, at, change.taskId, driverId, change.from],
-        );
+        const result = await db.query(q.moveStatus, [
+          change.to,
+          at,
+          change.taskId,
+          driverId,
+          change.from,
+        ]);
         if (result.rowCount !== 1)
           throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
-        await db.query(
-          `INSERT INTO task_events (task_id, driver_id, from_status, to_status, latitude, longitude,
-                                    reason, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [
-            change.taskId,
-            driverId,
-            change.from,
-            change.to,
-            change.latitude,
-            change.longitude,
-            change.reason,
-            at,
-          ],
-        );
+        await db.query(q.logStatus, [
+          change.taskId,
+          driverId,
+          change.from,
+          change.to,
+          change.latitude,
+          change.longitude,
+          change.reason,
+          at,
+        ]);
       }
     });
   }
 
   taskEvents(taskId: number): Promise<TaskEventRow[]> {
-    return this.rows(
-      `SELECT task_id, driver_id, from_status, to_status, latitude, longitude, reason, created_at
-         FROM task_events WHERE task_id = $1 ORDER BY id`,
-      [taskId],
-    );
+    return this.rows(q.taskEvents, [taskId]);
   }
 
   async recordCash(taskId: number, driverId: number, amount: number, at: string) {
     // One statement: the row lock makes it wait for a hand-over of the same order.
-    const changed = await this.count(
-      `UPDATE tasks SET collected_amount = $1, updated_at = $2
-         WHERE id = $3 AND driver_id = $4 AND status = 'reached' AND handover_id IS NULL`,
-      [amount, at, taskId, driverId],
-    );
-    return changed === 1;
+    return (await this.count(q.recordCash, [amount, at, taskId, driverId])) === 1;
   }
 
   // --- cash -------------------------------------------------------------------------------
 
   activeCashiers(orgId: number): Promise<CashierRow[]> {
-    return this.rows("SELECT * FROM cashiers WHERE org_id = $1 AND status = 'active' ORDER BY id", [
-      orgId,
-    ]);
+    return this.rows(q.activeCashiers, [orgId]);
   }
 
   cashier(id: number): Promise<CashierRow | undefined> {
-    return this.first('SELECT * FROM cashiers WHERE id = $1', [id]);
+    return this.first(q.cashier, [id]);
   }
 
   async cashSummary(driverId: number, day: string): Promise<CashSummary> {
-    const cash = (await this.first<{ collected: number; held: number }>(
-      `SELECT COALESCE(SUM(collected_amount), 0)::bigint AS collected,
-              COALESCE(SUM(CASE WHEN handover_id IS NULL THEN collected_amount END), 0)::bigint AS held
-         FROM tasks WHERE driver_id = $1 AND day = $2`,
-      [driverId, day],
-    )) as { collected: number; held: number };
-    const handed = (await this.first<{ amount: number }>(
-      'SELECT COALESCE(SUM(amount), 0)::bigint AS amount FROM handovers WHERE driver_id = $1 AND day = $2',
-      [driverId, day],
-    )) as { amount: number };
+    const cash = (await this.first<{ collected: number; held: number }>(q.dayCash, [
+      driverId,
+      day,
+    ])) as { collected: number; held: number };
+    const handed = (await this.first<{ amount: number }>(q.dayHandedOver, [driverId, day])) as {
+      amount: number;
+    };
     return { collected: cash.collected, handedOver: handed.amount, held: cash.held };
+  }
+
+  signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
+    return this.first(q.signInBinding, [signIn.uid, signIn.authTime]);
   }
 
   // The day's orders are locked before the total is read: a second hand-over waits for the
@@ -436,6 +381,7 @@ export class PgStore implements Store {
     cashierId: number,
     expectedTotal: number,
     at: string,
+    signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null> {
     return this.transaction(async (tx) => {
       const store = tx as PgStore;
@@ -445,16 +391,31 @@ export class PgStore implements Store {
       );
       const summary = await store.cashSummary(driverId, day);
       if (summary.collected !== expectedTotal) return null;
+      if (signIn) {
+        // A second use waits here for the first one's transaction; the read after it, a fresh
+        // statement, then sees the binding the first one committed.
+        await store.db.query(q.bindSignIn, [
+          signIn.uid,
+          signIn.authTime,
+          driverId,
+          day,
+          expectedTotal,
+          cashierId,
+          at,
+        ]);
+        if (!confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)) {
+          throw new SignInUsedError('the sign-in confirmed another hand-over');
+        }
+      }
       if (summary.held === 0) return { handoverId: null, amount: 0 };
-      const handoverId = await store.insert(
-        'INSERT INTO handovers (driver_id, day, cashier_id, amount, created_at) VALUES ($1, $2, $3, $4, $5)',
-        [driverId, day, cashierId, summary.held, at],
-      );
-      await store.db.query(
-        `UPDATE tasks SET handover_id = $1
-           WHERE driver_id = $2 AND day = $3 AND collected_amount IS NOT NULL AND handover_id IS NULL`,
-        [handoverId, driverId, day],
-      );
+      const handoverId = await store.insert(q.insertHandover, [
+        driverId,
+        day,
+        cashierId,
+        summary.held,
+        at,
+      ]);
+      await store.db.query(q.markHandedOver, [handoverId, driverId, day]);
       return { handoverId, amount: summary.held };
     });
   }

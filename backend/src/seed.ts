@@ -216,7 +216,7 @@ async function seedDriverDay(
   }
   if (pastOffset > 0 && collected > 0) {
     const cashierId = cashierIds[pastOffset % cashierIds.length] as number;
-    await store.handOver(driverId, day, cashierId, collected, `${day}T17:30:00.000Z`);
+    await store.handOver(driverId, day, cashierId, collected, `${day}T17:30:00.000Z`, null);
   }
   return orderNumber;
 }

@@ -37,6 +37,9 @@ export const limits = {
   formFieldNameChars: 100,
   formFieldBytes: 4 * 1024,
   tasksPerUpdate: 100,
+  /** A position's degrees as text: far more digits than any device reports. */
+  coordinateChars: 32,
+  reasonChars: 2000,
   loginFailures: 5,
   loginFailureWindowMs: 15 * 60 * 1000,
   loginLockMs: 60 * 1000,

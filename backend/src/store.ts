@@ -85,6 +85,23 @@ export interface HandOverResult {
   amount: number;
 }
 
+/**
+ * One phone sign-in of a cashier, known by the account and the sign-in's second ("auth_time"),
+ * which every token of that sign-in carries, refreshed ones included.
+ */
+export interface CashierSignIn {
+  uid: string;
+  authTime: number;
+}
+
+/** The hand-over a cashier's sign-in confirmed: the first it was used for, and the only one. */
+export interface SignInBinding {
+  driver_id: number;
+  day: string;
+  amount: number;
+  cashier_id: number;
+}
+
 export interface CashSummary {
   collected: number;
   handedOver: number;
@@ -118,6 +135,26 @@ export interface NewTask {
 
 /** A change could not be applied because the row moved on in the meantime. */
 export class StaleRowError extends Error {}
+
+/** The cashier's sign-in already confirmed another hand-over; nothing was recorded. */
+export class SignInUsedError extends Error {}
+
+/** True when a sign-in's binding is this very hand-over (a retry of it). */
+export function confirms(
+  binding: SignInBinding | undefined,
+  driverId: number,
+  day: string,
+  amount: number,
+  cashierId: number,
+): boolean {
+  return (
+    binding !== undefined &&
+    binding.driver_id === driverId &&
+    binding.day === day &&
+    binding.amount === amount &&
+    binding.cashier_id === cashierId
+  );
+}
 
 /**
  * Decides the status changes of the listed tasks from their rows as they are inside the
@@ -173,9 +210,14 @@ export interface DataStore {
   activeCashiers(orgId: number): Promise<CashierRow[]>;
   cashier(id: number): Promise<CashierRow | undefined>;
   cashSummary(driverId: number, day: string): Promise<CashSummary>;
+  /** What a cashier's sign-in confirmed, when it has confirmed a hand-over. */
+  signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined>;
   /**
    * Hands the cash still held for a day to a cashier, but only while the day's collected total
-   * is still `expectedTotal`; marks that cash as handed over. Null when the total differs.
+   * is still `expectedTotal`; marks that cash as handed over. Null when the total differs. The
+   * cashier's sign-in is bound to this hand-over (driver, day, total, cashier) in the same
+   * transaction; one already bound to another throws SignInUsedError and records nothing.
+   * Seeded history has no sign-in (null).
    */
   handOver(
     driverId: number,
@@ -183,6 +225,7 @@ export interface DataStore {
     cashierId: number,
     expectedTotal: number,
     at: string,
+    signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null>;
 }
 

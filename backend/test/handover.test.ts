@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { localDay } from '../src/days.ts';
+import { daysBefore, localDay, requestDay } from '../src/days.ts';
 import { limits, readSettings } from '../src/settings.ts';
 import {
   assertEnvelope,
@@ -28,6 +28,15 @@ function rewritten(token: string, change: Record<string, unknown>): string {
   return [header, Buffer.from(JSON.stringify(claims)).toString('base64url'), signature].join('.');
 }
 
+function claims(token: string): { auth_time: number; user_id: string } {
+  return JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString());
+}
+
+/** Waits into the next second, so that a new sign-in of the same account gets its own time. */
+async function nextSecond(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 5));
+}
+
 async function anonymousToken(emulator: AuthEmulator): Promise<string> {
   const url = `http://${emulator.address}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`;
   const reply = await fetch(url, {
@@ -36,6 +45,31 @@ async function anonymousToken(emulator: AuthEmulator): Promise<string> {
     headers: { 'content-type': 'application/json' },
   });
   return ((await reply.json()) as { idToken: string }).idToken;
+}
+
+/** Cash held for the day: one reached stop of a single order with its cash collected. */
+async function holdCash(
+  h: Harness,
+  driver: { token: string; userId: number },
+  customerName: string,
+  amount: number,
+): Promise<void> {
+  const stop = (await dayList(h, driver.token, driver.userId)).find(
+    (t) => t.customerName === customerName,
+  );
+  assert.ok(stop, customerName);
+  assertEnvelope(await moveTasks(h, driver.token, [stop.task_id], 'start'), 200, true);
+  assertEnvelope(await moveTasks(h, driver.token, [stop.task_id], 'reached'), 200, true);
+  const cash = await h.call('collected_cash', {
+    token: driver.token,
+    form: {
+      taskId: stop.task_id,
+      customerId: stop.CustomerId,
+      driverId: driver.userId,
+      collectedAmount: amount,
+    },
+  });
+  assertEnvelope(cash, 200, true);
 }
 
 describe('hand-over: the cashier confirms it with a phone sign-in', () => {
@@ -53,23 +87,7 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
   beforeEach(async () => {
     h = await startHarness({ env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.address } });
     ({ token, userId } = await h.login('driver1'));
-    // Cash held for the day: one reached stop with its cash collected.
-    const bakery = (await dayList(h, token, userId)).find(
-      (t) => t.customerName === 'Deansgate Bakery',
-    );
-    assert.ok(bakery);
-    assertEnvelope(await moveTasks(h, token, [bakery.task_id], 'start'), 200, true);
-    assertEnvelope(await moveTasks(h, token, [bakery.task_id], 'reached'), 200, true);
-    const cash = await h.call('collected_cash', {
-      token,
-      form: {
-        taskId: bakery.task_id,
-        customerId: bakery.CustomerId,
-        driverId: userId,
-        collectedAmount: held,
-      },
-    });
-    assertEnvelope(cash, 200, true);
+    await holdCash(h, { token, userId }, 'Deansgate Bakery', held);
   });
   afterEach(() => h.close());
 
@@ -120,6 +138,17 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
         /not valid/,
       ],
       ['an anonymous sign-in', () => anonymousToken(emulator), /phone sign-in/],
+      // The cashier's account id is in every token a driver has seen; the time is the sender's.
+      [
+        'a hand-made token with a sign-in time before the real one',
+        async () => rewritten(priya, { auth_time: claims(priya).auth_time - 30 }),
+        /last sign-in/,
+      ],
+      [
+        'a hand-made token with a sign-in time after the real one',
+        async () => rewritten(priya, { auth_time: claims(priya).auth_time + 30 }),
+        /last sign-in/,
+      ],
     ];
     for (const [what, make, message] of cases) {
       const reply = await handOver(await make());
@@ -127,6 +156,157 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
       assert.match(reply.body.message, message, `${what}: ${reply.body.message}`);
     }
     assert.equal(await handedOver(), 0);
+  });
+
+  it('lets one sign-in confirm one hand-over: any other use is refused, a retry is answered as done', async () => {
+    const driver2 = await h.login('driver2');
+    await holdCash(h, driver2, 'Stockport Road Hardware', 370);
+    const yesterday = daysBefore(localDay(h.clock.now), 1);
+    const yesterdayTotal = (await h.store.cashSummary(userId, yesterday)).collected;
+    const priya = await phoneSignIn(emulator.address, PRIYA);
+    // A post refused for a stale total binds nothing: the corrected one still goes through.
+    const stale = await h.call('verify', {
+      token,
+      form: {
+        driverId: userId,
+        amount: held + 1,
+        cashierId: 1,
+        paid_date: h.today,
+        cashier_token: priya,
+      },
+    });
+    assertEnvelope(stale, 409, false);
+    assertEnvelope(await handOver(priya), 200, true);
+
+    const day = localDay(h.clock.now);
+    const snapshot = async () =>
+      JSON.stringify([
+        await h.store.cashSummary(userId, day),
+        await h.store.cashSummary(driver2.userId, day),
+        await h.store.cashSummary(userId, yesterday),
+      ]);
+    const before = await snapshot();
+    const otherUses: [string, Record<string, string | number>, string][] = [
+      [
+        'another driver',
+        { driverId: driver2.userId, amount: 370, paid_date: h.today },
+        driver2.token,
+      ],
+      [
+        'another day',
+        { driverId: userId, amount: yesterdayTotal, paid_date: requestDay(yesterday) },
+        token,
+      ],
+    ];
+    for (const [what, fields, session] of otherUses) {
+      const reply = await h.call('verify', {
+        token: session,
+        form: { cashierId: 1, cashier_token: priya, ...fields },
+      });
+      assertEnvelope(reply, 403, false);
+      assert.match(reply.body.message, /already confirmed another hand-over/, what);
+    }
+    assert.equal(await snapshot(), before);
+
+    // The same post again, as after a lost reply: done, and counted once.
+    const retry = await handOver(priya);
+    assertEnvelope(retry, 200, true);
+    assert.match(retry.body.message, /No cash left/);
+    assert.equal(await handedOver(), held);
+
+    // More cash collected later needs a sign-in of its own.
+    await holdCash(h, { token, userId }, 'Salford Quays Newsagent', 88);
+    const more = await h.call('verify', {
+      token,
+      form: {
+        driverId: userId,
+        amount: held + 88,
+        cashierId: 1,
+        paid_date: h.today,
+        cashier_token: priya,
+      },
+    });
+    assertEnvelope(more, 403, false);
+    assert.equal(await handedOver(), held);
+
+    // The other driver's own cashier sign-in still works.
+    const own = await h.call('verify', {
+      token: driver2.token,
+      form: {
+        driverId: driver2.userId,
+        amount: 370,
+        cashierId: 2,
+        paid_date: h.today,
+        cashier_token: await phoneSignIn(emulator.address, TOM),
+      },
+    });
+    assertEnvelope(own, 200, true);
+    assert.match(own.body.message, /Handed over 370 to Tom Whitfield/);
+  });
+
+  it('lets only one of two drivers posting with one sign-in at once hand over', async () => {
+    const driver2 = await h.login('driver2');
+    await holdCash(h, driver2, 'Stockport Road Hardware', 370);
+    const priya = await phoneSignIn(emulator.address, PRIYA);
+    const drivers = [
+      { token, userId, amount: held },
+      { ...driver2, amount: 370 },
+    ];
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => {
+        const driver = drivers[index % 2] as (typeof drivers)[number];
+        return h.call('verify', {
+          token: driver.token,
+          form: {
+            driverId: driver.userId,
+            amount: driver.amount,
+            cashierId: 1,
+            paid_date: h.today,
+            cashier_token: priya,
+          },
+        });
+      }),
+    );
+    const day = localDay(h.clock.now);
+    const handed = await Promise.all(
+      drivers.map(async (driver) => (await h.store.cashSummary(driver.userId, day)).handedOver),
+    );
+    const winner = handed[0] !== 0 ? 0 : 1;
+    assert.deepEqual(handed, winner === 0 ? [held, 0] : [0, 370]);
+    replies.forEach((reply, index) => {
+      if (index % 2 === winner) assertEnvelope(reply, 200, true);
+      else {
+        assertEnvelope(reply, 403, false);
+        assert.match(reply.body.message, /already confirmed another hand-over/);
+      }
+    });
+    assert.equal(replies.filter((reply) => /^Handed over/.test(reply.body.message)).length, 1);
+  });
+
+  it('takes a retry with a sign-in the cashier has since replaced, and nothing else', async () => {
+    const first = await phoneSignIn(emulator.address, PRIYA);
+    assertEnvelope(await handOver(first), 200, true);
+    await nextSecond();
+    await phoneSignIn(emulator.address, PRIYA);
+    const retry = await handOver(first);
+    assertEnvelope(retry, 200, true);
+    assert.match(retry.body.message, /No cash left/);
+
+    const driver2 = await h.login('driver2');
+    await holdCash(h, driver2, 'Stockport Road Hardware', 370);
+    const reuse = await h.call('verify', {
+      token: driver2.token,
+      form: {
+        driverId: driver2.userId,
+        amount: 370,
+        cashierId: 1,
+        paid_date: h.today,
+        cashier_token: first,
+      },
+    });
+    assertEnvelope(reuse, 403, false);
+    assert.match(reuse.body.message, /last sign-in/);
+    assert.equal((await h.store.cashSummary(driver2.userId, localDay(h.clock.now))).handedOver, 0);
   });
 
   it(`refuses a sign-in older than ${limits.cashierSignInMaxAgeMs / 60_000} minutes`, async () => {

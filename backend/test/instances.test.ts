@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { localDay } from '../src/days.ts';
-import { backendDir } from '../src/settings.ts';
+import { backendDir, limits } from '../src/settings.ts';
 import type { Store } from '../src/store.ts';
 import { phoneSignIn, startAuthEmulator, type AuthEmulator, type TaskRecord } from './helpers.ts';
 import { freshDatabase, storeKind, type TestDatabase } from './stores.ts';
@@ -209,6 +209,93 @@ describe(
       });
     });
 
+    it("lets one cashier sign-in, posted by two drivers to both at once, confirm one driver's hand-over", async () => {
+      const [a] = instances as [Instance, Instance];
+      const day = new Date();
+      const date = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+      const holdCash = async (username: string, customerName: string, amount: number) => {
+        const reply = await post(a, 'login', { username, password: PASSWORD });
+        const { token, userId } = reply.body.data as { token: string; userId: number };
+        const list = await post(
+          a,
+          'duty_on_off',
+          { UserId: userId, date, status: 'on', break_type: '1' },
+          token,
+        );
+        const stop = (list.body.data.TaskLists as TaskRecord[]).find(
+          (record) => record.customerName === customerName,
+        ) as TaskRecord;
+        for (const status of ['start', 'reached']) {
+          const moved = await post(
+            a,
+            'task_details_status',
+            {
+              json: {
+                Tasks: [
+                  {
+                    taskId: stop.task_id,
+                    latitude: '53.48',
+                    longitude: '-2.24',
+                    task_status: status,
+                    reason: '',
+                  },
+                ],
+              },
+            },
+            token,
+          );
+          assert.equal(moved.status, 200, moved.body.message);
+        }
+        const cash = await post(
+          a,
+          'collected_cash',
+          {
+            taskId: stop.task_id,
+            customerId: stop.CustomerId,
+            driverId: userId,
+            collectedAmount: amount,
+          },
+          token,
+        );
+        assert.equal(cash.body.message, 'Cash Collected Successfully');
+        const { collected } = await store.cashSummary(userId, localDay(day));
+        return { token, userId, collected };
+      };
+      const drivers = [
+        await holdCash('driver1', 'Deansgate Bakery', 130),
+        await holdCash('driver2', 'Stockport Road Hardware', 370),
+      ];
+      const cashier = await store.cashier(2);
+      const cashierToken = await phoneSignIn(emulator.address, cashier?.phone ?? '');
+      const replies = await Promise.all(
+        Array.from({ length: copies * 4 }, (_, index) => {
+          const driver = drivers[index % 2] as (typeof drivers)[number];
+          return post(
+            instances[Math.floor(index / 2) % 2] as Instance,
+            'verify',
+            {
+              driverId: driver.userId,
+              amount: driver.collected,
+              cashierId: 2,
+              paid_date: date,
+              cashier_token: cashierToken,
+            },
+            driver.token,
+          );
+        }),
+      );
+      const handed = await Promise.all(
+        drivers.map(async (driver) => (await store.cashSummary(driver.userId, localDay(day))).held),
+      );
+      // Exactly one driver's cash left the driver's hands; every post of the other was refused.
+      assert.equal(handed.filter((held) => held === 0).length, 1, JSON.stringify(handed));
+      const winner = handed.indexOf(0);
+      replies.forEach((reply, index) => {
+        assert.equal(reply.status, index % 2 === winner ? 200 : 403, reply.body.message);
+      });
+      assert.equal(replies.filter((reply) => /^Handed over/.test(reply.body.message)).length, 1);
+    });
+
     it('shares sessions: a login on one works on the other, a logout on one ends it on both', async () => {
       const [a, b] = instances as [Instance, Instance];
       const { token, userId } = await login(a);
@@ -240,6 +327,26 @@ describe(
         const locked = await post(instance, 'login', { username: 'driver1', password: PASSWORD });
         assert.equal(locked.status, 429, locked.body.message);
       }
+    });
+
+    it(`answers at most ${limits.loginFailures} of 50 wrong passwords split between them`, async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, index) =>
+          post(instances[index % 2] as Instance, 'login', {
+            username: 'driver2',
+            password: 'burst-guess',
+          }),
+        ),
+      );
+      assert.equal(
+        replies.filter((reply) => reply.status === 200).length,
+        limits.loginFailures,
+        replies.map((reply) => reply.status).join(' '),
+      );
+      assert.equal(
+        replies.filter((reply) => reply.status === 429).length,
+        50 - limits.loginFailures,
+      );
     });
   },
 );

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { clientKey } from '../src/api/login.ts';
+import { limits } from '../src/settings.ts';
 import { assertEnvelope, PASSWORD, startHarness, type Harness } from './helpers.ts';
 
 /** A URL-encoded login sent from another loopback address, as a second machine would. */
@@ -141,6 +142,20 @@ describe('login and logout', () => {
     await Promise.all([wrong(), wrong(), wrong(), wrong(), wrong()]);
     const locked = await h.call('login', { form: { username: 'driver1', password: PASSWORD } });
     assertEnvelope(locked, 429, false);
+    h.clock.now = new Date(h.clock.now.getTime() + 61_000);
+  });
+
+  it(`answers at most ${limits.loginFailures} of 50 wrong passwords sent at once, and keeps the lock`, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => loginFrom(h.base, '127.0.0.3', 'driver2', 'burst-guess')),
+    );
+    const answered = replies.filter((reply) => reply.status === 200);
+    assert.equal(answered.length, limits.loginFailures);
+    for (const reply of answered)
+      assert.match(reply.body.message, /^Invalid user name or password/);
+    assert.equal(replies.filter((reply) => reply.status === 429).length, 50 - limits.loginFailures);
+    // The right password is not even checked while the lock lasts.
+    assert.equal((await loginFrom(h.base, '127.0.0.3', 'driver2', PASSWORD)).status, 429);
     h.clock.now = new Date(h.clock.now.getTime() + 61_000);
   });
 

@@ -539,6 +539,113 @@ describe('bad input and refused access', () => {
     assert.equal(await snapshot(), before);
   });
 
+  it('refuses U+0000, unpaired surrogates and over-long coordinates in every text field with a 400, and writes nothing', async () => {
+    const forms: [string, Record<string, string | number>, boolean][] = [
+      ['login', { username: 'driver1', password: PASSWORD }, false],
+      ['dashboard', { driverId: a.userId }, true],
+      ['duty_on_off', day(), true],
+      ['sub_task', { UserId: a.userId, taskId: taskA.task_id, customerId: taskA.CustomerId }, true],
+      [
+        'sub_task_finished',
+        { UserId: a.userId, taskId: taskA.task_id, customerId: taskA.CustomerId },
+        true,
+      ],
+      ['history', { UserId: a.userId, date: h.today }, true],
+      [
+        'collected_cash',
+        {
+          taskId: taskA.task_id,
+          customerId: taskA.CustomerId,
+          driverId: a.userId,
+          collectedAmount: '10',
+        },
+        true,
+      ],
+      ['total_cash', { driverId: a.userId, date: h.today }, true],
+      [
+        'verify',
+        {
+          driverId: a.userId,
+          amount: '0',
+          cashierId: 1,
+          paid_date: h.today,
+          cashier_token: 'a.b.c',
+        },
+        true,
+      ],
+    ];
+    const cases: [string, string, CallOptions, RegExp][] = [];
+    for (const [endpoint, fields, session] of forms) {
+      for (const name of Object.keys(fields)) {
+        const form = { ...fields, [name]: `${fields[name]}\u0000` };
+        cases.push([
+          `${endpoint} ${name} with U+0000`,
+          endpoint,
+          session ? aForm(form) : { form },
+          new RegExp(`Field "${name}" holds a character that cannot be stored`),
+        ]);
+      }
+    }
+    const json = (changes: Record<string, unknown>): CallOptions => ({
+      token: a.token,
+      json: { Tasks: [task({ task_status: 'cancel', reason: 'closed', ...changes })] },
+    });
+    const longDegrees = `0.${'1'.repeat(2000)}`;
+    cases.push(
+      [
+        'latitude with U+0000',
+        'task_details_status',
+        json({ latitude: '53.48\u0000' }),
+        /latitude/,
+      ],
+      [
+        'longitude with U+0000',
+        'task_details_status',
+        json({ longitude: '-2\u0000' }),
+        /longitude/,
+      ],
+      [
+        'task_status with U+0000',
+        'task_details_status',
+        json({ task_status: 'cancel\u0000' }),
+        /task_status/,
+      ],
+      [
+        'reason with U+0000',
+        'task_details_status',
+        json({ reason: 'shop\u0000closed' }),
+        /Tasks\[0\]\.reason holds a character that cannot be stored/,
+      ],
+      [
+        'reason with an unpaired surrogate',
+        'task_details_status',
+        json({ reason: 'shop \ud800 closed' }),
+        /Tasks\[0\]\.reason holds a character that cannot be stored/,
+      ],
+      [
+        'a latitude of 2,002 characters',
+        'task_details_status',
+        json({ latitude: longDegrees }),
+        /latitude must be decimal degrees as text of up to 32 characters/,
+      ],
+      [
+        'a longitude of 2,002 characters',
+        'task_details_status',
+        json({ longitude: longDegrees }),
+        /longitude must be decimal degrees as text of up to 32 characters/,
+      ],
+    );
+
+    const before = await snapshot();
+    for (const [name, endpoint, request, message] of cases) {
+      const reply = await h.call(endpoint, request);
+      assertEnvelope(reply, 400, false);
+      assert.match(reply.body.message, message, `${name}: ${reply.body.message}`);
+    }
+    assert.equal(await snapshot(), before);
+    assert.equal(await h.store.loginFailure('driver1', '127.0.0.1'), undefined);
+  });
+
   it('refuses every endpoint without a live token', async () => {
     const revoked = await h.login('driver1');
     assertEnvelope(await h.call('logout', { token: revoked.token, method: 'GET' }), 200, true);

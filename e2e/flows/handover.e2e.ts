@@ -1,7 +1,7 @@
 import { DriverApi } from '../support/api';
 import { nextCodeSentBy } from '../support/authEmulator';
 import { expectToast } from '../support/driver';
-import { expectExactText, startOnDuty } from '../support/screens';
+import { expectExactText, expectStatusAfterHandover, startOnDuty } from '../support/screens';
 import { expect, test } from '../support/test';
 
 // The hand-over with a real one-time code: the Auth emulator holds the code the cashier's phone
@@ -93,15 +93,6 @@ test('hand-over: a wrong code is refused, the code from the cashier hands the ca
       paid_date: day,
     });
     expect(again.status).toBe(403);
-    await page.getByTestId('appbar-status').filter({ visible: true }).tap();
-    await expectExactText(
-      page.getByTestId('status-finished').filter({ visible: true }),
-      'Finished2',
-    );
-    await expectExactText(
-      page.getByTestId('status-amount').filter({ visible: true }),
-      String(cash),
-    );
-    await snap('status after the hand-over');
+    await expectStatusAfterHandover(page, 2, cash, snap);
   });
 });

@@ -14,7 +14,7 @@ import {
   leaveSettings,
   openSettings,
   settingsSwitch,
-  expectLogoutQuestion,
+  logoutWithYes,
 } from '../support/screens';
 import { expect, test } from '../support/test';
 
@@ -79,12 +79,7 @@ test('settings: tea break refused off duty, duty off and back on, history, logou
 
   await test.step('logout with "Yes" returns to the login screen', async () => {
     await openSettings(page);
-    await page.getByTestId('settings-logout').tap();
-    await expectLogoutQuestion(page);
-    await snap('logout question');
-    await page.getByRole('button', { name: 'Yes', exact: true }).tap();
-    await expectLoginScreen(page);
-    await snap('login after logout');
+    await logoutWithYes(page, snap);
   });
 
   await test.step('a reload shows the login again: the session is gone', async () => {

@@ -3,6 +3,7 @@ import { expectTaskList, startOnDuty, swipeTo, taskCard } from '../support/scree
 import {
   closeWithSuccess,
   collect,
+  collectDueAndClose,
   dayTotals,
   expectAmountDue,
   expectNoOverlay,
@@ -184,12 +185,7 @@ test('the whole seeded day, stop after stop, to "No more task available"', async
     await test.step(`stop ${index + 1}: ${customer}`, async () => {
       await expectStartPage(page, customer, 'Start');
       await startAndReach(page);
-      await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
-      const due = (await page.getByTestId('amount-due').textContent()) ?? '';
-      expect(due, 'the amount due is a whole number').toMatch(/^\d+$/);
-      await collect(page, due);
-      collected += Number(due);
-      await closeWithSuccess(page);
+      collected += await collectDueAndClose(page);
       await swipeTo(page, 'right');
     });
   }

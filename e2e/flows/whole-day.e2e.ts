@@ -1,7 +1,7 @@
 import { DriverApi } from '../support/api';
 import { nextCodeSentBy } from '../support/authEmulator';
 import { DEMO_STOPS } from '../support/demo';
-import { expectHistoryCards, expectLoginScreen, expectToast } from '../support/driver';
+import { expectHistoryCards, expectToast } from '../support/driver';
 import {
   expectExactText,
   expectSettings,
@@ -11,11 +11,13 @@ import {
   startOnDuty,
   swipeTo,
   taskCard,
-  expectLogoutQuestion,
+  expectStatusAfterHandover,
+  logoutWithYes,
 } from '../support/screens';
 import {
   closeWithSuccess,
   collect,
+  collectDueAndClose,
   dayTotals,
   expectAmountDue,
   expectNoOverlay,
@@ -87,12 +89,7 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     await taskCard(page, 0).tap();
     await expectStartPage(page, LAST, 'Start');
     await startAndReach(page);
-    await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
-    const due = (await page.getByTestId('amount-due').textContent()) ?? '';
-    expect(due, 'the amount due is a whole number').toMatch(/^\d+$/);
-    await collect(page, due);
-    cash += Number(due);
-    await closeWithSuccess(page);
+    cash += await collectDueAndClose(page);
     await swipeTo(page, 'right');
     // The toast slides up from below the screen: the driver must be able to read it.
     await expect(page.getByText('No more task available', { exact: true })).toBeInViewport();
@@ -161,16 +158,7 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
   });
 
   await test.step('the status and the backend afterwards: the cash is handed over', async () => {
-    await page.getByTestId('appbar-status').filter({ visible: true }).tap();
-    await expectExactText(
-      page.getByTestId('status-finished').filter({ visible: true }),
-      'Finished2',
-    );
-    await expectExactText(
-      page.getByTestId('status-amount').filter({ visible: true }),
-      String(cash),
-    );
-    await snap('status after the hand-over');
+    await expectStatusAfterHandover(page, 2, cash, snap);
 
     const totals = await dayTotals(request);
     expect([totals.finished, totals.canceled, totals.pending]).toEqual([2, CANCELLED.length, 0]);
@@ -210,11 +198,6 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
   });
 
   await test.step('logout with "Yes" returns to the login screen', async () => {
-    await page.getByTestId('settings-logout').tap();
-    await expectLogoutQuestion(page);
-    await snap('logout question');
-    await page.getByRole('button', { name: 'Yes', exact: true }).tap();
-    await expectLoginScreen(page);
-    await snap('login after logout');
+    await logoutWithYes(page, snap);
   });
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_STOPS } from './demo';
-import { startAndLogIn } from './driver';
+import { expectLoginScreen, startAndLogIn } from './driver';
 import { expect, test, type Snap } from './test';
 import { dragKnobToEnd, pullDown } from './touch';
 
@@ -152,6 +152,32 @@ export const LOGOUT_QUESTION = 'Do you want to exit this application?';
 export async function expectLogoutQuestion(page: Page): Promise<void> {
   await expect(page.getByText(LOGOUT_QUESTION, { exact: true })).toBeVisible();
   await expect(page.getByRole('dialog', { name: LOGOUT_QUESTION })).toBeVisible();
+}
+
+/** On the open settings page: logout, answer the question with "Yes", land on the login. */
+export async function logoutWithYes(page: Page, snap: Snap): Promise<void> {
+  await page.getByTestId('settings-logout').tap();
+  await expectLogoutQuestion(page);
+  await snap('logout question');
+  await page.getByRole('button', { name: 'Yes', exact: true }).tap();
+  await expectLoginScreen(page);
+  await snap('login after logout');
+}
+
+/** From the hand-over screen to the status screen, which still counts the day's stops and cash. */
+export async function expectStatusAfterHandover(
+  page: Page,
+  finished: number,
+  cash: number,
+  snap: Snap,
+): Promise<void> {
+  await page.getByTestId('appbar-status').filter({ visible: true }).tap();
+  await expectExactText(
+    page.getByTestId('status-finished').filter({ visible: true }),
+    `Finished${finished}`,
+  );
+  await expectExactText(page.getByTestId('status-amount').filter({ visible: true }), String(cash));
+  await snap('status after the hand-over');
 }
 
 /** From a fresh start to the task list: log in, switch the duty on, see the demo day. */

@@ -120,6 +120,19 @@ export async function closeWithSuccess(page: Page, snap?: Snap) {
   });
 }
 
+/**
+ * On a reached stop's cash collector: collects the amount due as it is shown and closes the stop
+ * with "Success". Returns the amount.
+ */
+export async function collectDueAndClose(page: Page): Promise<number> {
+  await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
+  const due = (await page.getByTestId('amount-due').textContent()) ?? '';
+  expect(due, 'the amount due is a whole number').toMatch(/^\d+$/);
+  await collect(page, due);
+  await closeWithSuccess(page);
+  return Number(due);
+}
+
 /** Types a reason into the open reason form and submits it; the confirmation closes itself. */
 export async function submitReason(page: Page, title: string, reason: string, snap: Snap) {
   await expect(page.getByText(title, { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import { Utils } from '../util/Utils';
-import { readToken } from '../util/session';
+import { readToken } from '../session/session';
 import { isNoReply, NoTokenError, type DioResponse } from './DioError';
 import { DioInstance, type FormFields } from './DioInstance';
 import type { OnRun } from './JsonPieces';

@@ -5,7 +5,7 @@
 // Plain fields holding the expected type are taken inline; null, absent, a wrong type and every
 // other kind go through the field's own decode, so values and errors are exactly the field's.
 import type { JsonObject } from './json';
-import type { Field } from './model';
+import type { Field } from './field';
 
 export type DecodeInto = (self: Record<string, unknown>, obj: JsonObject, path: string) => void;
 

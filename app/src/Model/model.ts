@@ -2,6 +2,7 @@
 // records and lists, the nested model. The table gives the class its typed members, the strict
 // `fromJson` (DecodeError with the key path) and `toJson` (table order, null for an empty member).
 import { compileDecoder } from './decoder';
+import type { Field, Plain } from './field';
 import {
   asObject,
   dateTimeToJson,
@@ -16,20 +17,7 @@ import {
   reqObject,
 } from './json';
 
-/** One member: how it is read from the reply object, written back, and what it holds when unset. */
-export interface Field<T> {
-  readonly key: string;
-  /**
-   * A plain JSON type the model reads inline (a text, an integer, a truth value); anything else
-   * goes through `decode`, which also gives every failure its message.
-   */
-  readonly plain?: Plain;
-  decode(obj: JsonObject, path: string): T;
-  encode(value: T): unknown;
-  empty(): T;
-}
-
-export type Plain = 'text' | 'int' | 'bool';
+export type { Field, Plain } from './field';
 
 // Field's methods are bivariant in T, so every Field<X> fits here.
 export type FieldTable = Record<string, Field<unknown>>;

@@ -1,7 +1,7 @@
 import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { Dashboardmodel } from '../Model/Dashboardmodel';
 import { postForm, type RequestMap } from './request';
-import { saveDuty, saveTeabreak } from '../util/session';
+import { saveDuty, saveTeabreak } from '../session/session';
 
 export class Dashboardservice {
   /** Also saves the backend's "Teabreak" and "duty" flags, in that order. */

@@ -2,7 +2,7 @@ import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { DioInstance } from '../Config/DioInstance';
 import { Loginmodel } from '../Model/Loginmodel';
 import { postForm } from './request';
-import { saveToken, saveUserId } from '../util/session';
+import { saveToken, saveUserId } from '../session/session';
 
 export interface LoginCredentials {
   username?: string | null;

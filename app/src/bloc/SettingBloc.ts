@@ -2,7 +2,7 @@ import type { Dashboardmodel } from '../Model/Dashboardmodel';
 import { device, type DeviceServices } from '../platform/services';
 import { Dashboardservice } from '../Service/Dashboardservice';
 import { log } from '../util/log';
-import { readUserId, saveTeabreak } from '../util/session';
+import { readUserId, saveTeabreak } from '../session/session';
 import { TaskService } from '../Service/TaskService';
 import { requestDay } from '../util/day';
 import { Bloc, type Emit } from './Bloc';

@@ -1,6 +1,6 @@
 import type { Taskmodel } from '../Model/Taskmodel';
 import { device, type DeviceServices } from '../platform/services';
-import { taskListQuery } from '../util/session';
+import { taskListQuery } from '../session/session';
 import { TaskService } from '../Service/TaskService';
 import { log } from '../util/log';
 import { Bloc } from './Bloc';

@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 
-import { FONT_FAMILY } from '../widget/MyTheme';
+import { FONT_FAMILY } from '../util/fontFamily';
 
 /** True once the app's typeface can be drawn (or has failed to load): phones wait for it. */
 export function useAppFont(): boolean {

@@ -1,5 +1,5 @@
 import { log } from '../util/log';
-import { FONT_FAMILY } from '../widget/MyTheme';
+import { FONT_FAMILY } from '../util/fontFamily';
 
 // The browser loads the face through its own font API and the app draws at once: the splash
 // shows no text, and the face is in long before the login page opens after the splash's hold.

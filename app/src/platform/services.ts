@@ -1,3 +1,4 @@
+import { bindUtilDevices } from '../util/devices';
 import type {
   KeyValueStore,
   LoadingOverlay,
@@ -38,6 +39,7 @@ export const device: DeviceServices = {
   location: new MemoryLocation(),
   phoneAuth: new MemoryPhoneAuth(),
 };
+bindUtilDevices(device);
 
 export function installDeviceServices(services: Partial<DeviceServices>): void {
   Object.assign(device, services);

@@ -1,34 +1,12 @@
 // Contracts between the plain-TypeScript core and the device. The app installs real adapters at
 // start-up (platform/install.ts); tests install the in-memory fakes of platform/memory.ts.
-
-/** The device's key-value store of texts (AsyncStorage; localStorage on the web). */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  /** Removes every key the app wrote. */
-  clear(): Promise<void>;
-}
-
-/** The platform's secure credential store (keychain / keystore). */
-export interface SecureStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
-
-export interface Toaster {
-  show(message: string): void;
-}
+// The stores, the toaster and the launcher are declared with the helpers of util/ that use them.
+export type { KeyValueStore, SecureStore, Toaster, UrlLauncher } from '../util/devices';
 
 /** The one loading overlay around the navigator: one visible at a time. */
 export interface LoadingOverlay {
   show(status: string): void;
   dismiss(): void;
-}
-
-export interface UrlLauncher {
-  canOpenURL(url: string): Promise<boolean>;
-  openURL(url: string): Promise<void>;
 }
 
 export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever';

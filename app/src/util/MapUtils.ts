@@ -1,4 +1,4 @@
-import { device } from '../platform/services';
+import { utilDevices } from './devices';
 import { doubleToText } from './numberText';
 
 export const MAP_OPEN_FAILED = 'Could not open the map.';
@@ -10,7 +10,8 @@ export class MapUtils {
 
   static async openMap(latitude: number, longitude: number): Promise<void> {
     const url = MapUtils.mapLink(latitude, longitude);
-    if (!(await device.launcher.canOpenURL(url))) throw new Error(MAP_OPEN_FAILED);
-    await device.launcher.openURL(url);
+    const { launcher } = utilDevices();
+    if (!(await launcher.canOpenURL(url))) throw new Error(MAP_OPEN_FAILED);
+    await launcher.openURL(url);
   }
 }

@@ -1,5 +1,4 @@
-import { device } from '../platform/services';
-import type { KeyValueStore } from '../platform/types';
+import { type KeyValueStore, utilDevices } from './devices';
 
 /** What a saved value reads back as; null stands for nothing saved. */
 export type JsonValue =
@@ -10,7 +9,7 @@ export const NETWORK_ERROR_MESSAGE = 'Error with network connection';
 /**
  * Every key the app saves, with the store that keeps it: the bearer token is a credential and
  * lives in the secure store, everything else in the plain one. Read and write them through the
- * typed readers of util/session.ts.
+ * typed readers of session/session.ts.
  */
 export const SAVED_KEYS = {
   UserId: 'plain',
@@ -25,6 +24,7 @@ const SECURE_KEYS = new Set<string>(
 );
 
 function storeFor(key: string): Pick<KeyValueStore, 'getItem' | 'setItem'> {
+  const device = utilDevices();
   return SECURE_KEYS.has(key) ? device.secureStore : device.keyValueStore;
 }
 
@@ -42,12 +42,13 @@ export class Utils {
 
   /** Forgets the saved login: every plain key and the token. */
   static async clearAll(): Promise<void> {
+    const device = utilDevices();
     await device.keyValueStore.clear();
     for (const key of SECURE_KEYS) await device.secureStore.deleteItem(key);
   }
 
   static showToast(message: string): void {
-    device.toaster.show(message);
+    utilDevices().toaster.show(message);
   }
 
   static showErrorMessage(): void {

@@ -13,8 +13,7 @@ import Svg, { Path } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { TaskRecord } from '../Model/TaskRecord';
-import { pushRoute, useAppNavigation } from '../navigation/navigation';
-import { readDuty, readTeabreak } from '../util/session';
+import { readDuty, readTeabreak } from '../session/session';
 import { log } from '../util/log';
 import { Utils, type JsonValue } from '../util/Utils';
 import { cardStyle, TaskSummaryRow } from './TaskSummaryRow';
@@ -27,10 +26,11 @@ const IS_WEB = Platform.OS === 'web';
 export const DUTY_OFF_MESSAGE = 'please trun on duty';
 export const ON_BREAK_MESSAGE = 'please trun off teabreak';
 
+/** The two pages a card opens: the stop before arrival, or its cash collector once reached. */
+export type StopRoute = '/Cashcollector' | '/Orderdetailstartpage';
+
 export type CardTap =
-  | { kind: 'silent' }
-  | { kind: 'toast'; message: string }
-  | { kind: 'open'; route: '/Cashcollector' | '/Orderdetailstartpage' };
+  { kind: 'silent' } | { kind: 'toast'; message: string } | { kind: 'open'; route: StopRoute };
 
 /**
  * What a tap does with the saved flags. A flag never written (or not a truth value) ends the tap
@@ -46,6 +46,8 @@ export function cardTap(duty: JsonValue, teaBreak: JsonValue, status: string | n
 
 export interface DashboarditemwidgetProps {
   record: TaskRecord;
+  /** Opens the stop's page with its record; the screen does the moving. */
+  onOpen: (route: StopRoute, record: TaskRecord) => void;
   /**
    * Root testID; the card is `${testID}`, the arrow `${testID}-arrow`; its tap gesture (for the
    * gesture test utilities) `${testID}-tap`.
@@ -74,8 +76,11 @@ const ACTIVATE = [{ name: 'activate' }];
  * its pressed look need no React render, so a finger that drags the list from a card redraws
  * nothing; the list's pan or scroll takes the finger over and the tap ends unseen.
  */
-export function Dashboarditemwidget({ record, testID = 'task-card' }: DashboarditemwidgetProps) {
-  const navigation = useAppNavigation();
+export function Dashboarditemwidget({
+  record,
+  onOpen,
+  testID = 'task-card',
+}: DashboarditemwidgetProps) {
   // The saved flags are read afresh at every tap, so a switch made elsewhere counts at the next one.
   const open = useCallback(() => {
     async function onTap(): Promise<void> {
@@ -92,10 +97,10 @@ export function Dashboarditemwidget({ record, testID = 'task-card' }: Dashboardi
       log('duty', duty, 'Teabreak', teaBreak);
       const tap = cardTap(duty, teaBreak, record.status);
       if (tap.kind === 'toast') Utils.showToast(tap.message);
-      else if (tap.kind === 'open') pushRoute(navigation, tap.route, record);
+      else if (tap.kind === 'open') onOpen(tap.route, record);
     }
     void onTap();
-  }, [navigation, record]);
+  }, [onOpen, record]);
 
   const opacity = useSharedValue(1);
   const tap = useMemo(

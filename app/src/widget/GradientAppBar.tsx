@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pushRoute, useAppNavigation, type AppNavigation } from '../navigation/navigation';
 import { displayDate } from '../util/day';
 import { AppText } from './AppText';
 import { BackArrowIcon, MenuIcon } from './icons';
@@ -18,16 +17,30 @@ const BUTTON_SIZE = 48;
 export interface GradientAppBarProps {
   /** Shown by the date control; without it, today at every redraw. */
   date?: Date;
-  /** Receives the screen's navigation; without it the date control does nothing. */
-  onDateTap?: (navigation: AppNavigation) => void;
+  /** Without it the date control does nothing. */
+  onDateTap?: () => void;
   showDate: boolean;
+  /** The menu button; screens open the side settings page with it. */
+  onMenu: () => void;
+  /** The status button; screens open the status screen with it. */
+  onStatus: () => void;
 }
 
-export type GradientAppBarwithbackProps = Omit<GradientAppBarProps, 'showDate'>;
+export interface GradientAppBarwithbackProps extends Pick<
+  GradientAppBarProps,
+  'date' | 'onDateTap'
+> {
+  onBack: () => void;
+}
 
 /** Header of the main screens: menu, optional date, status button. */
-export function GradientAppBar({ date, onDateTap, showDate }: GradientAppBarProps) {
-  const navigation = useAppNavigation();
+export function GradientAppBar({
+  date,
+  onDateTap,
+  showDate,
+  onMenu,
+  onStatus,
+}: GradientAppBarProps) {
   return (
     <Background testID="gradientAppBar">
       <Pressable
@@ -35,7 +48,7 @@ export function GradientAppBar({ date, onDateTap, showDate }: GradientAppBarProp
         accessibilityRole="button"
         accessibilityLabel="Menu"
         style={styles.button}
-        onPress={() => pushRoute(navigation, '/Sidesettings')}
+        onPress={onMenu}
       >
         <MenuIcon />
       </Pressable>
@@ -45,7 +58,7 @@ export function GradientAppBar({ date, onDateTap, showDate }: GradientAppBarProp
         accessibilityRole="button"
         accessibilityLabel="A red up arrow"
         style={styles.button}
-        onPress={() => pushRoute(navigation, '/Status')}
+        onPress={onStatus}
       >
         <Image
           source={require('../../assets/search.svg')}
@@ -59,8 +72,7 @@ export function GradientAppBar({ date, onDateTap, showDate }: GradientAppBarProp
 }
 
 /** Header of a screen opened from the side settings page: back button and date. */
-export function GradientAppBarwithback({ date, onDateTap }: GradientAppBarwithbackProps) {
-  const navigation = useAppNavigation();
+export function GradientAppBarwithback({ date, onDateTap, onBack }: GradientAppBarwithbackProps) {
   return (
     <Background testID="gradientAppBarwithback">
       <Pressable
@@ -68,7 +80,7 @@ export function GradientAppBarwithback({ date, onDateTap }: GradientAppBarwithba
         accessibilityRole="button"
         accessibilityLabel="Back"
         style={styles.button}
-        onPress={() => navigation.goBack()}
+        onPress={onBack}
       >
         <BackArrowIcon />
       </Pressable>
@@ -96,7 +108,6 @@ function Background({ testID, children }: { testID: string; children: ReactNode 
 }
 
 function DateControl({ date, onDateTap }: Pick<GradientAppBarProps, 'date' | 'onDateTap'>) {
-  const navigation = useAppNavigation();
   // Read at every redraw, so an open screen shows the new day after midnight.
   const shown = date ?? new Date();
   return (
@@ -106,7 +117,7 @@ function DateControl({ date, onDateTap }: Pick<GradientAppBarProps, 'date' | 'on
       // Without an action it is only a text: no stop for the keyboard.
       focusable={onDateTap !== undefined}
       style={styles.date}
-      onPress={onDateTap ? () => onDateTap(navigation) : undefined}
+      onPress={onDateTap ? () => onDateTap() : undefined}
     >
       <Image
         source={require('../../assets/calendar.svg')}

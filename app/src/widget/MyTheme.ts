@@ -1,5 +1,7 @@
 import type { Theme } from '@react-navigation/native';
 
+import { FONT_FAMILY } from '../util/fontFamily';
+
 // ARGB values as the theme table gives them.
 const BLACK = 0xff000000;
 const DARK_RED = 0xff9c2c44;
@@ -18,7 +20,7 @@ export interface AppTheme {
   navigation: Theme;
 }
 
-export const FONT_FAMILY = 'SourceSansPro_400Regular';
+export { FONT_FAMILY };
 
 /** `0xAARRGGBB` to `#RRGGBB` (every colour here is opaque). */
 export function argbToHex(argb: number): string {
@@ -77,3 +79,23 @@ export const colors = {
   // large.
   textGreen: '#217A00',
 };
+
+// The shadows the screens share: `card` under every stop, task and reason card, `panel` under the
+// larger boxes of the hand-over and status screens. A control with a look of its own (the duty
+// switch's knob, the update dialog) keeps its own.
+export const shadows = {
+  card: {
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  panel: {
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+} as const;

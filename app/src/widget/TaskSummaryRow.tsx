@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { TaskRecord } from '../Model/TaskRecord';
 import { AppText } from './AppText';
-import { colors } from './MyTheme';
+import { colors, shadows } from './MyTheme';
 
 /** The white raised card that holds a summary row, in the day's list and in the history. */
 export const cardStyle = {
@@ -13,11 +13,7 @@ export const cardStyle = {
   marginHorizontal: 12,
   marginVertical: 6,
   padding: 12,
-  shadowColor: '#000000',
-  shadowOpacity: 0.12,
-  shadowRadius: 4,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 3,
+  ...shadows.card,
 } as const;
 
 export const STATUS_GREEN = { background: '#effae9', text: '#2a9700' };

@@ -7,8 +7,8 @@ import {
   type Settingstate,
   Teabreak,
 } from '../../src/bloc/SettingBloc';
-import { SettingsPageFlow } from '../../src/bloc/SettingsPageFlow';
-import { readTeabreak } from '../../src/util/session';
+import { SidesettingsController } from '../../src/controllers/SidesettingsController';
+import { readTeabreak } from '../../src/session/session';
 import { Utils } from '../../src/util/Utils';
 import { MemoryOverlay, MemoryToaster } from '../../src/platform/memory';
 import { device } from '../../src/platform/services';
@@ -259,7 +259,7 @@ describe('SettingBloc with the settings page: the saved tea-break flag', () => {
   /** The page over a loaded machine (duty on, no break), as the driver sees it. */
   async function settingsPage() {
     const bloc = await loaded();
-    const flow = new SettingsPageFlow(bloc, device);
+    const flow = new SidesettingsController(bloc, device);
     const follow = () => {
       if (bloc.state instanceof Breakstate) flow.shown(bloc.state);
     };

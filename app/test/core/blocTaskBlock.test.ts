@@ -1,4 +1,5 @@
-import { errorstate, Loading, TaskBlock, TaskFetch, Taskloaded } from '../../src/bloc/TaskBlock';
+import { TaskBlock } from '../../src/bloc/TaskBlock';
+import * as TaskListMachine from '../../src/bloc/TaskBlock';
 import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
 import { MemoryOverlay } from '../../src/platform/memory';
 import { device } from '../../src/platform/services';
@@ -23,7 +24,10 @@ describe('TaskBlock', () => {
     const overlay = new MemoryOverlay();
     const bloc = registerMachines(new BlocRegistry(), { ...device, overlay }).lookup(TaskBlock);
     backend.server.on(path, taskList(1));
-    expect(kinds(await run(bloc, [new TaskFetch(request)]))).toEqual(['Loading', 'Taskloaded']);
+    expect(kinds(await run(bloc, [new TaskListMachine.TaskFetch(request)]))).toEqual([
+      'Loading',
+      'Taskloaded',
+    ]);
     expect(overlay.events).toEqual(['show:Loading...', 'dismiss']);
     expect(backend.fakes.overlay.events).toEqual([]);
   });
@@ -38,10 +42,14 @@ describe('TaskBlock', () => {
       return { ...taskList(replies), delayMs: 20 };
     });
     bloc.subscribe((state) => {
-      const pending = state instanceof Taskloaded ? ` ${state.data?.data.pendingTask}` : '';
+      const pending =
+        state instanceof TaskListMachine.Taskloaded ? ` ${state.data?.data.pendingTask}` : '';
       trace.push(`${state.constructor.name}${pending}`);
     });
-    await run(bloc, [new TaskFetch(request), new TaskFetch({ ...request, status: 'off' })]);
+    await run(bloc, [
+      new TaskListMachine.TaskFetch(request),
+      new TaskListMachine.TaskFetch({ ...request, status: 'off' }),
+    ]);
     expect(trace).toEqual([
       'Loading',
       'server: request 1',
@@ -74,13 +82,16 @@ describe('TaskBlock', () => {
 
   it('publishes every state, alike ones included', async () => {
     backend.server.on(path, taskList(0));
-    const states = await run(new TaskBlock(), [new TaskFetch(request), new TaskFetch(request)]);
+    const states = await run(new TaskBlock(), [
+      new TaskListMachine.TaskFetch(request),
+      new TaskListMachine.TaskFetch(request),
+    ]);
     expect(kinds(states)).toEqual(['Loading', 'Taskloaded', 'Loading', 'Taskloaded']);
-    expect(states[0]).toBeInstanceOf(Loading);
+    expect(states[0]).toBeInstanceOf(TaskListMachine.Loading);
     expect(states[0]).not.toBe(states[2]);
   });
 
-  it.each<[string, Reply, string[], (state: Taskloaded) => void]>([
+  it.each<[string, Reply, string[], (state: TaskListMachine.Taskloaded) => void]>([
     [
       'a list of one task',
       taskList(3),
@@ -104,9 +115,9 @@ describe('TaskBlock', () => {
     ],
   ])('turns %s into Taskloaded', async (_name, reply, expected, check) => {
     backend.server.on(path, reply);
-    const states = await run(new TaskBlock(), [new TaskFetch(request)]);
+    const states = await run(new TaskBlock(), [new TaskListMachine.TaskFetch(request)]);
     expect(kinds(states)).toEqual(expected);
-    check(states[1] as Taskloaded);
+    check(states[1] as TaskListMachine.Taskloaded);
     expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
     expect(backend.fakes.toaster.shown).toEqual([]);
   });
@@ -124,9 +135,9 @@ describe('TaskBlock', () => {
   ])('turns %s into errorstate and logs the error', async (_name, reply, toasts, logged_) => {
     backend.server.on(path, reply);
     const bloc = new TaskBlock();
-    const states = await run(bloc, [new TaskFetch(request)]);
+    const states = await run(bloc, [new TaskListMachine.TaskFetch(request)]);
     expect(kinds(states)).toEqual(['Loading', 'errorstate']);
-    expect(states[1]).toBeInstanceOf(errorstate);
+    expect(states[1]).toBeInstanceOf(TaskListMachine.errorstate);
     expect(backend.fakes.overlay.events).toEqual(['show:Loading...', 'dismiss']);
     expect(backend.fakes.toaster.shown).toEqual(toasts);
     expect(backend.logged.lines.filter((line) => line.startsWith('TaskBlock:'))).toEqual([
@@ -136,17 +147,20 @@ describe('TaskBlock', () => {
 
   it('fetches again after a failure', async () => {
     backend.server.on(path, { status: 500, json: {} }, taskList(2));
-    const states = await run(new TaskBlock(), [new TaskFetch(request), new TaskFetch(request)]);
+    const states = await run(new TaskBlock(), [
+      new TaskListMachine.TaskFetch(request),
+      new TaskListMachine.TaskFetch(request),
+    ]);
     expect(kinds(states)).toEqual(['Loading', 'errorstate', 'Loading', 'Taskloaded']);
   });
 
   it('gives a screen that subscribes after the fetch the last Taskloaded first', async () => {
     backend.server.on(path, taskList(5));
     const bloc = new TaskBlock();
-    await run(bloc, [new TaskFetch(request)]);
+    await run(bloc, [new TaskListMachine.TaskFetch(request)]);
     const seen: unknown[] = [];
     bloc.subscribe((state) => seen.push(state));
     expect(kinds(seen)).toEqual(['Taskloaded']);
-    expect((seen[0] as Taskloaded).data?.data.pendingTask).toBe(5);
+    expect((seen[0] as TaskListMachine.Taskloaded).data?.data.pendingTask).toBe(5);
   });
 });

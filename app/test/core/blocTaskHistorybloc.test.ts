@@ -1,5 +1,6 @@
-import { TaskFetch as TaskListFetch } from '../../src/bloc/TaskBlock';
-import { errorstate, TaskFetch, TaskHistorybloc, Taskloaded } from '../../src/bloc/TaskHistorybloc';
+import * as TaskListMachine from '../../src/bloc/TaskBlock';
+import { TaskHistorybloc } from '../../src/bloc/TaskHistorybloc';
+import * as HistoryMachine from '../../src/bloc/TaskHistorybloc';
 import { kinds, run, loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
 import { fields, type Reply } from './server';
@@ -10,7 +11,7 @@ const history = (records: object[] | null): Reply => ({
   json: { success: true, message: 'History', data: { history: records } },
 });
 const ids = (state: unknown) =>
-  (state as Taskloaded).data?.data?.history?.map((record) => record.taskId) ?? null;
+  (state as HistoryMachine.Taskloaded).data?.data?.history?.map((record) => record.taskId) ?? null;
 
 const backend = loopbackBackend();
 
@@ -27,7 +28,10 @@ describe('TaskHistorybloc', () => {
     bloc.subscribe((state) =>
       trace.push(`${state.constructor.name} ${JSON.stringify(ids(state))}`),
     );
-    await run(bloc, [new TaskFetch(request), new TaskFetch({ ...request, date: '2021-3-6' })]);
+    await run(bloc, [
+      new HistoryMachine.TaskFetch(request),
+      new HistoryMachine.TaskFetch({ ...request, date: '2021-3-6' }),
+    ]);
     expect(trace).toEqual([
       'Loading null',
       'server: request 1',
@@ -52,9 +56,9 @@ describe('TaskHistorybloc', () => {
 
   it('publishes Taskloaded without a model for a status other than 200', async () => {
     backend.server.on(path, { status: 201, json: { success: true, data: { history: [] } } });
-    const states = await run(new TaskHistorybloc(), [new TaskFetch(request)]);
+    const states = await run(new TaskHistorybloc(), [new HistoryMachine.TaskFetch(request)]);
     expect(kinds(states)).toEqual(['Loading', 'Taskloaded']);
-    expect((states[1] as Taskloaded).data).toBeNull();
+    expect((states[1] as HistoryMachine.Taskloaded).data).toBeNull();
   });
 
   it.each<[string, Reply]>([
@@ -64,16 +68,16 @@ describe('TaskHistorybloc', () => {
   ])('on %s logs the error and ends in errorstate, and a retry loads', async (_n, reply) => {
     backend.server.on(path, reply, history([taskJson]));
     const bloc = new TaskHistorybloc();
-    const states = await run(bloc, [new TaskFetch(request)]);
+    const states = await run(bloc, [new HistoryMachine.TaskFetch(request)]);
     expect(kinds(states)).toEqual(['Loading', 'errorstate']);
-    expect(states[1]).toBeInstanceOf(errorstate);
+    expect(states[1]).toBeInstanceOf(HistoryMachine.errorstate);
     expect(backend.logged.lines.some((line) => line.startsWith('TaskHistorybloc:'))).toBe(true);
-    expect(ids((await run(bloc, [new TaskFetch(request)]))[1])).toEqual([1042]);
+    expect(ids((await run(bloc, [new HistoryMachine.TaskFetch(request)]))[1])).toEqual([1042]);
   });
 
   it("ignores the task list's own fetch event", async () => {
     const bloc = new TaskHistorybloc();
-    expect(await run(bloc, [new TaskListFetch(request)])).toEqual([]);
+    expect(await run(bloc, [new TaskListMachine.TaskFetch(request)])).toEqual([]);
     expect(backend.server.requests).toEqual([]);
   });
 });

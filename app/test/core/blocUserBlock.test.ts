@@ -1,4 +1,5 @@
-import { AmountVerificationevent, Loading, UserBlock } from '../../src/bloc/UserBlock';
+import { AmountVerificationevent, UserBlock } from '../../src/bloc/UserBlock';
+import * as UserMachine from '../../src/bloc/UserBlock';
 import { setLogSink } from '../../src/util/log';
 import { kinds, run } from './blocHelpers';
 
@@ -20,7 +21,7 @@ describe('UserBlock', () => {
     expect(bloc.state).toBeNull();
     const states = await run(bloc, [new AmountVerificationevent(), new AmountVerificationevent()]);
     expect(kinds(states)).toEqual(['Loading', 'Loading']);
-    expect(states[0]).toBeInstanceOf(Loading);
+    expect(states[0]).toBeInstanceOf(UserMachine.Loading);
   });
 
   it('logs an error raised while handling, then publishes Amountentered', async () => {

@@ -1,5 +1,6 @@
 import { UserService } from '../../src/Service/UserService';
-import { loginLockMessage, loginLockWait } from '../../src/util/loginLock';
+import { loginLockMessage, loginLockWait } from '../../src/Service/loginLock';
+import { diagnosticLines } from '../diagnosticLog';
 import { resetCore, type Reply, TestServer } from './server';
 
 let server: TestServer;
@@ -48,6 +49,9 @@ describe('a login refused for too many attempts', () => {
     ['no reply at all', { behaviour: 'close' }, undefined],
   ])('reads the wait when %s', async (_case, reply, wait) => {
     expect(await waitFor(reply)).toBe(wait);
+    expect(diagnosticLines()).toEqual([
+      expect.stringMatching(/^UserService\.login failed: DioError: /),
+    ]);
   });
 
   it.each<[number | null, string]>([

@@ -9,7 +9,7 @@ import {
   saveToken,
   saveUserId,
   taskListQuery,
-} from '../../src/util/session';
+} from '../../src/session/session';
 import { SAVED_KEYS, Utils } from '../../src/util/Utils';
 import { type CoreFakes, resetCore } from './server';
 

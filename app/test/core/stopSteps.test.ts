@@ -7,7 +7,7 @@ import {
   PositionFix,
   postStatus,
   type UpdateOutcome,
-} from '../../src/bloc/stopSteps';
+} from '../../src/controllers/stopSteps';
 import { loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
 import type { Reply } from './server';

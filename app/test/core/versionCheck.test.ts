@@ -1,5 +1,5 @@
 import { Dashboardmodel } from '../../src/Model/Dashboardmodel';
-import { buildNumberValue, isOutdated, requiredBuild } from '../../src/util/versionCheck';
+import { buildNumberValue, isOutdated, requiredBuild } from '../../src/Service/versionCheck';
 
 const reply = (versions: object | null) =>
   Dashboardmodel.fromJson({ success: true, data: { duty_status: 'off', versions } });

@@ -3,10 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
+import { useAppBarMoves, useGoBack } from '../../src/navigation/widgetMoves';
 import {
   GRADIENT_APP_BAR_HEIGHT,
   GradientAppBar,
   GradientAppBarwithback,
+  type GradientAppBarProps,
+  type GradientAppBarwithbackProps,
 } from '../../src/widget/GradientAppBar';
 import { Statuswidget } from '../../src/widget/Statuswidget';
 import { fakeDevice, renderWidget } from './render';
@@ -15,12 +18,21 @@ beforeEach(() => {
   fakeDevice();
 });
 
+// The bars as every screen draws them: the buttons filled in from the navigation layer.
+function ScreenAppBar(props: Omit<GradientAppBarProps, 'onMenu' | 'onStatus'>) {
+  return <GradientAppBar {...useAppBarMoves()} {...props} />;
+}
+
+function ScreenAppBarwithback(props: Omit<GradientAppBarwithbackProps, 'onBack'>) {
+  return <GradientAppBarwithback onBack={useGoBack()} {...props} />;
+}
+
 describe('GradientAppBar', () => {
   it.each([
     ['the fifth of March 2021', new Date(2021, 2, 5, 9, 30), '05.03.2021'],
     ['the twenty-third of November 2022', new Date(2022, 10, 23, 23, 59), '23.11.2022'],
   ])('shows %s as %s', async (_c, date, text) => {
-    await renderWidget(<GradientAppBar date={date} showDate />);
+    await renderWidget(<ScreenAppBar date={date} showDate />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -34,7 +46,7 @@ describe('GradientAppBar', () => {
         return (
           <>
             <Pressable testID="redraw" onPress={() => setN(n + 1)} />
-            <GradientAppBar showDate />
+            <ScreenAppBar showDate />
           </>
         );
       }
@@ -49,7 +61,7 @@ describe('GradientAppBar', () => {
   });
 
   it('with showDate false holds only the menu and status buttons', async () => {
-    await renderWidget(<GradientAppBar date={new Date(2021, 2, 5)} showDate={false} />);
+    await renderWidget(<ScreenAppBar date={new Date(2021, 2, 5)} showDate={false} />);
     expect(screen.queryByTestId('appbar-date')).toBeNull();
     expect(screen.queryByText('05.03.2021')).toBeNull();
     expect(screen.getByTestId('appbar-menu')).toBeTruthy();
@@ -57,9 +69,7 @@ describe('GradientAppBar', () => {
   });
 
   it('names its controls and pictures for screen readers; the date control says the date', async () => {
-    await renderWidget(
-      <GradientAppBar date={new Date(2021, 2, 5)} showDate onDateTap={jest.fn()} />,
-    );
+    await renderWidget(<ScreenAppBar date={new Date(2021, 2, 5)} showDate onDateTap={jest.fn()} />);
     expect(screen.getByRole('button', { name: 'Menu' })).toBe(screen.getByTestId('appbar-menu'));
     expect(screen.getByRole('button', { name: 'A red up arrow' })).toBe(
       screen.getByTestId('appbar-status'),
@@ -70,36 +80,36 @@ describe('GradientAppBar', () => {
   });
 
   it('without onDateTap the date is a text, no button', async () => {
-    await renderWidget(<GradientAppBar date={new Date(2021, 2, 5)} showDate />);
+    await renderWidget(<ScreenAppBar date={new Date(2021, 2, 5)} showDate />);
     expect(screen.queryByRole('button', { name: /05\.03\.2021/ })).toBeNull();
     expect(screen.getByRole('text', { name: 'Calendar 05.03.2021' })).toBeTruthy();
   });
 
   it('a tap on the date without onDateTap opens nothing', async () => {
-    const view = await renderWidget(<GradientAppBar showDate />);
+    const view = await renderWidget(<ScreenAppBar showDate />);
     await fireEvent.press(screen.getByTestId('appbar-date'));
     expect(view.stack()).toEqual(['widget-under-test']);
   });
 
-  it('a tap on the date hands the screen navigation to onDateTap', async () => {
+  it('a tap on the date calls onDateTap once and moves nowhere itself', async () => {
     const onDateTap = jest.fn();
-    await renderWidget(<GradientAppBar showDate onDateTap={onDateTap} />);
+    const view = await renderWidget(<ScreenAppBar showDate onDateTap={onDateTap} />);
     await fireEvent.press(screen.getByTestId('appbar-date'));
     expect(onDateTap).toHaveBeenCalledTimes(1);
-    expect(typeof onDateTap.mock.calls[0][0].goBack).toBe('function');
+    expect(view.stack()).toEqual(['widget-under-test']);
   });
 
   it.each([
     ['the menu button', '/Sidesettings', 'appbar-menu'],
     ['the status button', '/Status', 'appbar-status'],
   ])('%s pushes %s on top', async (_c, route, testID) => {
-    const view = await renderWidget(<GradientAppBar showDate={false} />);
+    const view = await renderWidget(<ScreenAppBar showDate={false} />);
     await fireEvent.press(screen.getByTestId(testID));
     expect(view.stack()).toEqual(['widget-under-test', route]);
   });
 
   it('reaches under the status bar and is 106 high below it', async () => {
-    await renderWidget(<GradientAppBar showDate />);
+    await renderWidget(<ScreenAppBar showDate />);
     // The test device's status bar is 47 high.
     expect(screen.getByTestId('gradientAppBar')).toHaveStyle({
       paddingTop: 47,
@@ -113,7 +123,7 @@ describe('GradientAppBarwithback', () => {
   it('always shows the date and its back button returns to the side settings page', async () => {
     const onDateTap = jest.fn();
     const view = await renderWidget(
-      <GradientAppBarwithback date={new Date(2022, 10, 23)} onDateTap={onDateTap} />,
+      <ScreenAppBarwithback date={new Date(2022, 10, 23)} onDateTap={onDateTap} />,
     );
     await act(async () =>
       view.navigation.dispatch(

@@ -6,9 +6,11 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { TaskRecord } from '../../src/Model/TaskRecord';
+import { useOpenStop } from '../../src/navigation/widgetMoves';
 import { setLogSink } from '../../src/util/log';
 import {
   Dashboarditemwidget,
+  type DashboarditemwidgetProps,
   PRESS_FADE_MS,
   PRESS_SHOW_DELAY_MS,
   PRESSED_OPACITY,
@@ -16,6 +18,11 @@ import {
 } from '../../src/widget/Dashboarditemwidget';
 import { Dashboarditemwidgetnoclick } from '../../src/widget/Dashboarditemwidgetnoclick';
 import { fakeDevice, renderWidget, type FakeDevice } from './render';
+
+// The card as the task list draws it: its tap opens the stop through the navigation layer.
+function ListCard(props: Omit<DashboarditemwidgetProps, 'onOpen'>) {
+  return <Dashboarditemwidget {...props} onOpen={useOpenStop()} />;
+}
 
 const GREEN_BOX = { backgroundColor: '#effae9', color: '#2a9700' };
 const MAROON_TEXT = '#9C2C44';
@@ -78,7 +85,7 @@ describe('Dashboarditemwidget', () => {
     async (status, green, line, route) => {
       saveFlags(true, false);
       const record = stop({ status });
-      const view = await renderWidget(<Dashboarditemwidget record={record} />);
+      const view = await renderWidget(<ListCard record={record} />);
 
       const box = colourOf('task-card-summary-box', 'backgroundColor');
       const number = colourOf('task-card-summary-sequence', 'color');
@@ -102,7 +109,7 @@ describe('Dashboarditemwidget', () => {
   );
 
   it('shows the record members on the summary row', async () => {
-    await renderWidget(<Dashboarditemwidget record={stop()} />);
+    await renderWidget(<ListCard record={stop()} />);
     for (const text of [
       '3',
       'Acc No:',
@@ -127,7 +134,7 @@ describe('Dashboarditemwidget', () => {
     ['duty on and no tea break saved', [], true, null],
   ])('with %s a tap opens nothing and shows %j', async (_case, toasts, duty, teaBreak) => {
     saveFlags(duty, teaBreak);
-    const view = await renderWidget(<Dashboarditemwidget record={stop({ status: 'reached' })} />);
+    const view = await renderWidget(<ListCard record={stop({ status: 'reached' })} />);
     await tap();
     expect(view.stack()).toEqual(['widget-under-test']);
     expect(device.toasts.shown).toEqual(toasts);
@@ -136,7 +143,7 @@ describe('Dashboarditemwidget', () => {
 
   it('reads the flags again at every tap', async () => {
     saveFlags(false, false);
-    const view = await renderWidget(<Dashboarditemwidget record={stop()} />);
+    const view = await renderWidget(<ListCard record={stop()} />);
     await tap();
     expect(device.toasts.shown).toEqual(['please trun on duty']);
 
@@ -146,14 +153,14 @@ describe('Dashboarditemwidget', () => {
   });
 
   it('is one control for a screen reader: its arrow and box picture are part of it', async () => {
-    await renderWidget(<Dashboarditemwidget record={stop()} />);
+    await renderWidget(<ListCard record={stop()} />);
     expect(screen.getAllByRole('button')).toEqual([screen.getByTestId('task-card')]);
     expect(screen.getByTestId('task-card')).toHaveAccessibleName(/^3 Ongoing Acc No: AC-1029/);
   });
 
   // That a finger on the arrow opens nothing is the platform's hit test: the browser suite checks it.
   it('has an enabled forward arrow, hidden from screen readers', async () => {
-    await renderWidget(<Dashboarditemwidget record={stop()} />);
+    await renderWidget(<ListCard record={stop()} />);
     expect(screen.queryByTestId('task-card-arrow')).toBeNull();
     const arrow = screen.getByTestId('task-card-arrow', { includeHiddenElements: true });
     expect(arrow).toBeEnabled();
@@ -161,7 +168,7 @@ describe('Dashboarditemwidget', () => {
 
   it('opens nothing when the saved flags cannot be read', async () => {
     device.store.getItem = () => Promise.reject(new Error('store broken'));
-    const view = await renderWidget(<Dashboarditemwidget record={stop()} />);
+    const view = await renderWidget(<ListCard record={stop()} />);
     await tap();
     expect(view.stack()).toEqual(['widget-under-test']);
     expect(device.toasts.shown).toEqual([]);
@@ -181,7 +188,7 @@ describe('Dashboarditemwidget under a finger', () => {
     const counter = { renders: 0 };
     const view = await renderWidget(
       <Profiler id="card" onRender={() => (counter.renders += 1)}>
-        <Dashboarditemwidget record={stop()} />
+        <ListCard record={stop()} />
       </Profiler>,
     );
     return { view, counter };

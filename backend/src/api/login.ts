@@ -38,13 +38,33 @@ export default function login(app: FastifyInstance, ctx: Context): void {
 
     const key = { userKey: username.toLowerCase(), address: clientKey(request.ip) };
     const now = ctx.now().getTime();
-    const refuseWhileLocked = async () => {
-      const failure = await ctx.store.loginFailure(key.userKey, key.address);
-      if (failure && failure.locked_until > now) {
-        refuseLocked(reply, Math.ceil((failure.locked_until - now) / 1000));
+    // Each attempt is counted as a failure before its password is checked, in one transaction
+    // with the lock check: attempts that arrive together cannot all pass the check first, and
+    // no more than the allowed guesses are ever answered. A right password clears the count.
+    let guess = 0;
+    let lockedFor = 0;
+    await ctx.store.updateLoginFailure(key, now - limits.loginFailureWindowMs, (current) => {
+      guess = 0;
+      lockedFor = 0;
+      if (current && current.locked_until > now) {
+        lockedFor = current.locked_until - now;
+        return null;
       }
-    };
-    await refuseWhileLocked();
+      const fresh =
+        !current ||
+        current.locked_until > 0 ||
+        current.first_at < now - limits.loginFailureWindowMs;
+      guess = fresh ? 1 : current.failures + 1;
+      const locking = guess >= limits.loginFailures;
+      return {
+        user_key: key.userKey,
+        address: key.address,
+        failures: guess,
+        first_at: fresh ? now : current.first_at,
+        locked_until: locking ? now + limits.loginLockMs : 0,
+      };
+    });
+    if (lockedFor > 0) refuseLocked(reply, Math.ceil(lockedFor / 1000));
 
     const driver = await ctx.store.driverByName(username);
     const accepted =
@@ -52,27 +72,9 @@ export default function login(app: FastifyInstance, ctx: Context): void {
         ? await verifyPassword(password, driver.password_hash)
         : (await verifyPassword(password, await decoy())) && false;
 
-    // Other attempts may have run during the hash: count and lock on the row as it is now.
-    await refuseWhileLocked();
     if (!accepted || !driver) {
-      let failures = 1;
-      await ctx.store.updateLoginFailure(key, now - limits.loginFailureWindowMs, (current) => {
-        const fresh =
-          !current ||
-          current.locked_until > 0 ||
-          current.first_at < now - limits.loginFailureWindowMs;
-        failures = fresh ? 1 : current.failures + 1;
-        const locking = failures >= limits.loginFailures;
-        return {
-          user_key: key.userKey,
-          address: key.address,
-          failures: locking ? 0 : failures,
-          first_at: fresh ? now : current.first_at,
-          locked_until: locking ? now + limits.loginLockMs : 0,
-        };
-      });
-      request.log.info({ failures }, 'login refused');
-      if (failures < limits.loginFailures) return envelope(false, 'Invalid user name or password');
+      request.log.info({ failures: guess }, 'login refused');
+      if (guess < limits.loginFailures) return envelope(false, 'Invalid user name or password');
       const wait = Math.ceil(limits.loginLockMs / 1000);
       return envelope(
         false,

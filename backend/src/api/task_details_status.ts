@@ -16,6 +16,7 @@ import {
   type Context,
 } from '../http.ts';
 import { limits } from '../settings.ts';
+import { notStorable, storable } from '../storableText.ts';
 import { canMove, statusWords } from '../stops.ts';
 
 interface Entry {
@@ -29,8 +30,15 @@ interface Entry {
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function coordinate(value: unknown, where: string, limit: number): string {
-  if (typeof value !== 'string' || !decimal.test(value) || Math.abs(Number(value)) > limit) {
-    throw badRequest(`${where} must be decimal degrees as text, from -${limit} to ${limit}`);
+  if (
+    typeof value !== 'string' ||
+    value.length > limits.coordinateChars ||
+    !decimal.test(value) ||
+    Math.abs(Number(value)) > limit
+  ) {
+    throw badRequest(
+      `${where} must be decimal degrees as text of up to ${limits.coordinateChars} characters, from -${limit} to ${limit}`,
+    );
   }
   return value;
 }
@@ -60,9 +68,10 @@ function parseEntries(body: unknown): Entry[] {
       throw badRequest(`${where}.task_status must be one of ${statusWords.join(', ')}`);
     }
     const reason = entry.reason ?? '';
-    if (typeof reason !== 'string' || reason.length > 2000) {
-      throw badRequest(`${where}.reason must be text of up to 2000 characters`);
+    if (typeof reason !== 'string' || reason.length > limits.reasonChars) {
+      throw badRequest(`${where}.reason must be text of up to ${limits.reasonChars} characters`);
     }
+    if (!storable(reason)) throw notStorable(`${where}.reason`);
     if ((status === 'cancel' || status === 'fail') && reason === '') {
       throw badRequest(`${where}.reason is required for "${status}"`);
     }

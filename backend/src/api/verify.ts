@@ -10,12 +10,14 @@ import {
   requireSession,
   type Context,
 } from '../http.ts';
+import { confirms, SignInUsedError } from '../store.ts';
 import { dayTotals } from '../totals.ts';
 
 // Hands the cash still held for a day to a cashier. "amount" must be the day's collected total
 // the driver was shown, so a stale screen cannot hand over a wrong sum, and a repeated post
 // finds nothing left to hand over instead of counting the cash twice. The cashier's phone
-// sign-in ("cashier_token") must confirm it, or nothing is recorded.
+// sign-in ("cashier_token") must confirm it, or nothing is recorded; that sign-in then confirms
+// this hand-over only, and a repeat of the same post still finds it.
 export default function verify(app: FastifyInstance, ctx: Context): void {
   app.post('/api/verify', { preHandler: requireSession(ctx) }, async (request) => {
     const form = await readForm(request);
@@ -27,14 +29,32 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
     if (!cashier || cashier.org_id !== driver.org_id || cashier.status !== 'active') {
       throw new ApiError(404, `No active cashier has the id ${cashierId}`);
     }
-    await ctx.checkCashier(form.get('cashier_token'), cashier.phone, ctx.now());
-    const result = await ctx.store.handOver(
-      driver.id,
-      day,
-      cashier.id,
-      amount,
-      ctx.now().toISOString(),
+    const signIn = await ctx.checkCashier(
+      form.get('cashier_token'),
+      cashier.phone,
+      ctx.now(),
+      async (candidate) =>
+        confirms(await ctx.store.signInBinding(candidate), driver.id, day, amount, cashier.id),
     );
+    let result;
+    try {
+      result = await ctx.store.handOver(
+        driver.id,
+        day,
+        cashier.id,
+        amount,
+        ctx.now().toISOString(),
+        signIn,
+      );
+    } catch (error) {
+      if (error instanceof SignInUsedError) {
+        throw new ApiError(
+          403,
+          'This sign-in of the cashier already confirmed another hand-over; ask the cashier for a new code',
+        );
+      }
+      throw error;
+    }
     if (!result) {
       const { collected } = await ctx.store.cashSummary(driver.id, day);
       throw new ApiError(

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Utils } from '../../util/Utils';
 import { AppText, AppTextInput } from '../../widget/AppText';
-import { colors } from '../../widget/MyTheme';
+import { colors, shadows } from '../../widget/MyTheme';
 
 export const EMPTY_REASON_MESSAGE = 'Please enter a reason';
 
@@ -68,11 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     margin: 12,
     padding: 12,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadows.card,
   },
   title: { fontSize: 20, textAlign: 'center', paddingVertical: 8 },
   divider: { height: 1, backgroundColor: '#E0E2E8', marginVertical: 8 },

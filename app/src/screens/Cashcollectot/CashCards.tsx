@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { AppText, AppTextInput } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
-import { Divider, OrderBlock, recordOrder, stopStyles } from '../Orderdetail/StopCard';
+import { Divider, OrderBlock, recordOrder, stopStyles } from '../../stop/StopCard';
 
 export interface AmountCardProps {
   total: number;

@@ -2,7 +2,8 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { CashcollectorFlow, ownState } from '../../bloc/CashcollectorFlow';
+import { ownState } from '../../controllers/CashcollectorController';
+import { useCashcollectorController } from '../../controllers/hooks';
 import {
   NaviBlock,
   NextTaskloaded,
@@ -11,9 +12,9 @@ import {
   Reachedstate,
 } from '../../bloc/NaviBlock';
 import { useBloc, useBlocState } from '../../bloc/provider';
-import { TaskBlock } from '../../bloc/TaskBlock';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 import { StepperSwipe } from '../../widget/StepperSwipe';
@@ -21,19 +22,19 @@ import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { Cashverifing } from '../Cashverifing/Cashverifing';
 import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { Orderdetailscashcollectedpage } from '../Orderdetail/Orderdetailscashcollectedpage';
-import { useRouteTask } from '../Orderdetail/Orderdetailstartpage';
-import { stopStyles } from '../Orderdetail/StopCard';
-import { StopPage } from '../Orderdetail/StopPage';
+import { useRouteTask } from '../../stop/useRouteTask';
+import { stopStyles } from '../../stop/StopCard';
+import { StopPage } from '../../stop/StopPage';
 import { AmountCard, CustomerCard } from './CashCards';
 
 /** A reached stop: the amount due, the amount collected, then success or a failure reason. */
 export function Cashcollector() {
+  const appBarMoves = useAppBarMoves();
   const navigation = useAppNavigation();
   const details = useRouteTask(useRoute().params);
   const naviBlock = useBloc(NaviBlock);
-  const taskBlock = useBloc(TaskBlock);
   const current = useBlocState(naviBlock);
-  const [flow] = useState(() => new CashcollectorFlow(naviBlock, taskBlock));
+  const controller = useCashcollectorController();
   const [failShown, setFailShown] = useState(false);
   const [amount, setAmount] = useState('');
   // Set once this screen has asked for the day's list; until then a reload state is another stop's.
@@ -50,33 +51,33 @@ export function Cashcollector() {
 
   useEffect(() => {
     if (!details) return;
-    flow.opened(details);
-    const timer = setTimeout(() => void flow.reachedScreen(details), 0);
+    controller.opened(details);
+    const timer = setTimeout(() => void controller.reachedScreen(details), 0);
     return () => clearTimeout(timer);
-  }, [details, flow]);
+  }, [details, controller]);
 
   useEffect(
     () =>
       naviBlock.subscribe((published) => {
-        const paid = flow.heard(published, details);
+        const paid = controller.heard(published, details);
         if (paid !== null) setAmount(paid);
       }),
-    [naviBlock, flow, details],
+    [naviBlock, controller, details],
   );
 
   useEffect(() => {
-    if (state instanceof Paymentdonestate) void flow.fetchsuccess();
-  }, [state, flow]);
+    if (state instanceof Paymentdonestate) void controller.fetchsuccess();
+  }, [state, controller]);
 
   async function taskUpdate(record: TaskRecord, status: string, reason: string): Promise<void> {
-    const move = await flow.taskUpdate(record, status, reason);
+    const move = await controller.taskUpdate(record, status, reason);
     // A screen left while the post was under way must not replace whatever is shown now.
     if (move === null || !mounted.current) return;
     if (move === '/Cancelscreenstatus') replaceRoute(navigation, move);
     else if (move === '/Cashcollector') replaceRoute(navigation, move, record);
     else {
       setReloadAsked(true);
-      await flow.nextTaskload();
+      await controller.nextTaskload();
     }
   }
 
@@ -89,7 +90,7 @@ export function Cashcollector() {
     if (details) void taskUpdate(details, 'fail', reason);
   }
 
-  const appBar = <GradientAppBar showDate={false} />;
+  const appBar = <GradientAppBar {...appBarMoves} showDate={false} />;
 
   // Opened without a stop (the preview page does so): nothing to collect.
   if (!details) return <View style={stopStyles.page}>{appBar}</View>;
@@ -121,7 +122,7 @@ export function Cashcollector() {
   const reached = state instanceof Reachedstate ? state : null;
   const record = state.details;
   function submit() {
-    setAmount(flow.submit(record, amount));
+    setAmount(controller.submit(record, amount));
   }
 
   return (
@@ -133,7 +134,7 @@ export function Cashcollector() {
           leftLabel="Fail"
           rightLabel="Success"
           onRight={() => {
-            if (flow.successAllowed(reached !== null)) void taskUpdate(record, 'success', '');
+            if (controller.successAllowed(reached !== null)) void taskUpdate(record, 'success', '');
           }}
           onLeft={() => setFailShown(true)}
         />

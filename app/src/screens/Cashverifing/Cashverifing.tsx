@@ -7,7 +7,7 @@ import { useBloc } from '../../bloc/provider';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { PaymentUpdateService } from '../../Service/PaymentUpdateService';
 import { log } from '../../util/log';
-import { readUserId } from '../../util/session';
+import { readUserId } from '../../session/session';
 import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';

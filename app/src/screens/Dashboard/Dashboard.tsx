@@ -3,13 +3,15 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocState } from '../../bloc/provider';
-import { errorstate, fetchTaskList, TaskBlock, Taskloaded } from '../../bloc/TaskBlock';
+import { fetchTaskList, TaskBlock } from '../../bloc/TaskBlock';
+import * as TaskListMachine from '../../bloc/TaskBlock';
 import type { Taskmodel } from '../../Model/Taskmodel';
 import type { TaskList } from '../../Model/TaskRecord';
 import { _getPermission } from '../../platform/permissions';
 import { log } from '../../util/log';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidget } from '../../widget/Dashboarditemwidget';
+import { useAppBarMoves, useOpenStop } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 import { PullToRefreshList, useRefreshController } from '../../widget/PullToRefreshList';
@@ -32,10 +34,6 @@ function countText(count: number | null | undefined): string {
 const TaskCard = memo(Dashboarditemwidget);
 
 const taskKey = (task: TaskList, index: number) => `${task.taskId ?? 'task'}-${index}`;
-
-const renderTask: ListRenderItem<TaskList> = ({ item, index }) => (
-  <TaskCard record={item} testID={`task-card-${index}`} />
-);
 
 function Count({
   picture,
@@ -60,6 +58,7 @@ function Count({
 }
 
 export function Dashboard() {
+  const appBarMoves = useAppBarMoves();
   const taskBlock = useBloc(TaskBlock);
   const state = useBlocState(taskBlock);
   // The day whose tasks this screen asks for, fixed for as long as it is open.
@@ -71,12 +70,18 @@ export function Dashboard() {
   // Tapping the date on this screen changes nothing.
   const selectDate = useCallback(() => {}, []);
 
+  const openStop = useOpenStop();
+  const renderTask: ListRenderItem<TaskList> = useCallback(
+    ({ item, index }) => <TaskCard record={item} onOpen={openStop} testID={`task-card-${index}`} />,
+    [openStop],
+  );
+
   useEffect(() => {
     _getPermission().catch((error: unknown) => log('task list: permission request:', error));
     void fetchdate();
   }, [fetchdate]);
 
-  if (state instanceof errorstate) {
+  if (state instanceof TaskListMachine.errorstate) {
     return (
       <View role="main" style={[styles.page, styles.centre]}>
         <AppText style={styles.errorText}>Something went wrong</AppText>
@@ -85,8 +90,8 @@ export function Dashboard() {
     );
   }
 
-  const appBar = <GradientAppBar date={day} onDateTap={selectDate} showDate />;
-  if (!(state instanceof Taskloaded)) {
+  const appBar = <GradientAppBar {...appBarMoves} date={day} onDateTap={selectDate} showDate />;
+  if (!(state instanceof TaskListMachine.Taskloaded)) {
     return <View style={styles.page}>{appBar}</View>;
   }
 

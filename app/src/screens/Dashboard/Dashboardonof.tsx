@@ -8,11 +8,12 @@ import type { Dashboardmodel } from '../../Model/Dashboardmodel';
 import { devicePlatform, installedBuildNumber } from '../../platform/packageInfo';
 import { device } from '../../platform/services';
 import { Dashboardservice } from '../../Service/Dashboardservice';
-import { readUserId, saveDuty } from '../../util/session';
+import { readUserId, saveDuty } from '../../session/session';
 import { log } from '../../util/log';
 import { Utils } from '../../util/Utils';
-import { isOutdated } from '../../util/versionCheck';
+import { isOutdated } from '../../Service/versionCheck';
 import { AppText } from '../../widget/AppText';
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 import { TextButton } from '../../widget/TextButton';
@@ -39,6 +40,7 @@ async function versionCheck(reply: Dashboardmodel, navigation: AppNavigation): P
 }
 
 export function Dashboardonof() {
+  const appBarMoves = useAppBarMoves();
   const navigation = useAppNavigation();
   const settingBloc = useBloc(SettingBloc);
   const [loading, setLoading] = useState(true);
@@ -114,7 +116,7 @@ export function Dashboardonof() {
 
   return (
     <View style={styles.page}>
-      <GradientAppBar showDate />
+      <GradientAppBar {...appBarMoves} showDate />
       <View role="main" style={styles.main}>
         {failed ? (
           <View style={styles.centre}>

@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { HistoryFlow, pickedDay } from '../../bloc/HistoryFlow';
+import { pickedDay } from '../../controllers/HistroyController';
+import { useHistroyController } from '../../controllers/hooks';
 import { useBloc, useBlocState } from '../../bloc/provider';
-import { errorstate, Loading, TaskHistorybloc, Taskloaded } from '../../bloc/TaskHistorybloc';
+import { TaskHistorybloc } from '../../bloc/TaskHistorybloc';
+import * as HistoryMachine from '../../bloc/TaskHistorybloc';
 import type { History } from '../../Model/TaskRecord';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidgetnoclick } from '../../widget/Dashboarditemwidgetnoclick';
 import { DayPicker } from '../../widget/DayPicker';
+import { useGoBack } from '../../navigation/widgetMoves';
 import { GradientAppBarwithback } from '../../widget/GradientAppBar';
 import { MyTheme } from '../../widget/MyTheme';
 import { PullToRefreshList, useRefreshController } from '../../widget/PullToRefreshList';
@@ -19,14 +22,18 @@ export const LAST_DAY = new Date(2050, 0, 1);
 
 /** The driver's stops of one chosen day, today unless another day is picked. */
 export function Histroy() {
+  const goBack = useGoBack();
   const bloc = useBloc(TaskHistorybloc);
   const state = useBlocState(bloc);
   const [day, setDay] = useState(() => new Date());
   const [picking, setPicking] = useState(false);
   const controller = useRefreshController();
 
-  const [flow] = useState(() => new HistoryFlow(bloc));
-  const fetchdate = useCallback((chosen: Date) => flow.fetchdate(chosen), [flow]);
+  const historyController = useHistroyController();
+  const fetchdate = useCallback(
+    (chosen: Date) => historyController.fetchdate(chosen),
+    [historyController],
+  );
 
   // Only the first day: later fetches name their day themselves.
   const [firstDay] = useState(day);
@@ -55,9 +62,9 @@ export function Histroy() {
       onAnswer={onPicked}
     />
   );
-  const header = <GradientAppBarwithback date={day} onDateTap={selectDate} />;
+  const header = <GradientAppBarwithback date={day} onDateTap={selectDate} onBack={goBack} />;
 
-  if (state instanceof Loading) {
+  if (state instanceof HistoryMachine.Loading) {
     return (
       <View role="main" style={[styles.page, styles.centre]}>
         <ActivityIndicator
@@ -69,7 +76,7 @@ export function Histroy() {
     );
   }
 
-  if (state instanceof errorstate) {
+  if (state instanceof HistoryMachine.errorstate) {
     return (
       <View style={styles.page}>
         {header}
@@ -82,7 +89,7 @@ export function Histroy() {
     );
   }
 
-  if (!(state instanceof Taskloaded)) return <View style={styles.page} />;
+  if (!(state instanceof HistoryMachine.Taskloaded)) return <View style={styles.page} />;
 
   // Ends a pull-down spinner that is still showing.
   controller.refreshCompleted();

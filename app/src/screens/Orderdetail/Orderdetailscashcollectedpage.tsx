@@ -1,15 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CashcollectedFlow } from '../../bloc/CashcollectedFlow';
+import { useOrderdetailscashcollectedpageController } from '../../controllers/hooks';
 import type { Finishedtaskmodel } from '../../Model/Finishedtaskmodel';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
 import { AppText } from '../../widget/AppText';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { pushAndRemoveAll, replaceRoute, useAppNavigation } from '../../navigation/navigation';
-import { ClockHeader, Divider, OrderBlock, recordOrder, StopColumns, stopStyles } from './StopCard';
-import { StopPage } from './StopPage';
+import {
+  ClockHeader,
+  Divider,
+  OrderBlock,
+  recordOrder,
+  StopColumns,
+  stopStyles,
+} from '../../stop/StopCard';
+import { StopPage } from '../../stop/StopPage';
 import { colors } from '../../widget/MyTheme';
 
 export const CASH_COLLECTED_TEXT = 'Cash Collected and Delivered';
@@ -17,7 +24,7 @@ export const CASH_COLLECTED_TEXT = 'Cash Collected and Delivered';
 /** The closed stop, the customer's finished orders, and the swipe on to the next stop. */
 export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
   const navigation = useAppNavigation();
-  const [flow] = useState(() => new CashcollectedFlow());
+  const controller = useOrderdetailscashcollectedpageController();
   const [finished, setFinished] = useState<Finishedtaskmodel | null>(null);
   const [loaded, setLoaded] = useState(false);
   const mounted = useRef(true);
@@ -35,7 +42,7 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
     const timer = setTimeout(() => {
       void (async () => {
         try {
-          const reply = await flow.finished(task);
+          const reply = await controller.finished(task);
           if (!live) return;
           setFinished(reply);
           setLoaded(true);
@@ -48,10 +55,10 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
       live = false;
       clearTimeout(timer);
     };
-  }, [task, flow]);
+  }, [task, controller]);
 
   async function nextTask(): Promise<void> {
-    const next = await flow.nextTask();
+    const next = await controller.nextTask();
     // Left meanwhile: the next stop opens only from this page.
     if (!next || !mounted.current) return;
     replaceRoute(navigation, next.route, next.task);
@@ -73,7 +80,7 @@ export function Orderdetailscashcollectedpage({ task }: { task: TaskRecord }) {
     >
       <View style={stopStyles.card}>
         <ClockHeader
-          clock={flow.created}
+          clock={controller.created}
           trailing={<AppText style={styles.done}>{CASH_COLLECTED_TEXT}</AppText>}
         />
         <StopColumns

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { pushRoute, useAppNavigation } from '../../navigation/navigation';
-import { stopStyles } from './StopCard';
-import { StopPage } from './StopPage';
-import { openMapAt, StopDetails } from './StopDetails';
+import { stopStyles } from '../../stop/StopCard';
+import { StopPage } from '../../stop/StopPage';
+import { openMapAt, StopDetails } from '../../stop/StopDetails';
 
 const SAMPLE = {
   stopSequence: '1',
@@ -22,9 +23,10 @@ const SAMPLE = {
 
 /** The start page's layout with sample content; no screen opens it. */
 export function Orderdetailsnavigationpage() {
+  const appBarMoves = useAppBarMoves();
   const navigation = useAppNavigation();
   const [cancelShown, setCancelShown] = useState(false);
-  const appBar = <GradientAppBar showDate={false} />;
+  const appBar = <GradientAppBar {...appBarMoves} showDate={false} />;
   if (cancelShown) {
     return (
       <View style={stopStyles.page}>

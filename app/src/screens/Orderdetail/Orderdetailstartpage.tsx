@@ -1,46 +1,37 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useBloc } from '../../bloc/provider';
-import { coordinate } from '../../bloc/stopSteps';
-import { StopPageFlow } from '../../bloc/StopPageFlow';
-import { TaskBlock } from '../../bloc/TaskBlock';
+import { coordinate } from '../../controllers/stopSteps';
+import { useOrderdetailstartpageController } from '../../controllers/hooks';
 import type { Taskmodel } from '../../Model/Taskmodel';
-import { TaskRecord } from '../../Model/TaskRecord';
+import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
 import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import type { RootStackParamList } from '../../navigation/routes';
-import { stopStyles } from './StopCard';
-import { StopPage } from './StopPage';
-import { openMapAt, StopDetails } from './StopDetails';
+import { stopStyles } from '../../stop/StopCard';
+import { StopPage } from '../../stop/StopPage';
+import { openMapAt, StopDetails } from '../../stop/StopDetails';
+import { useRouteTask } from '../../stop/useRouteTask';
 
 export { Orderdetailsnavigationpage } from './Orderdetailsnavigationpage';
 
-/** The route's task record; an argument that lost its class on the way is read back into one. */
-export function useRouteTask(params: unknown): TaskRecord | null {
-  return useMemo(() => {
-    if (params instanceof TaskRecord) return params;
-    if (typeof params === 'object' && params !== null) return new TaskRecord(params);
-    return null;
-  }, [params]);
-}
-
 /** One stop before arrival: start it, mark it reached, or cancel it with a reason. */
 export function Orderdetailstartpage() {
+  const appBarMoves = useAppBarMoves();
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, '/Orderdetailstartpage'>>();
-  const taskBlock = useBloc(TaskBlock);
   const task = useRouteTask(route.params);
   const [cancelShown, setCancelShown] = useState(false);
   const [startedHere, setStartedHere] = useState(false);
   const [moreTasks, setMoreTasks] = useState<Taskmodel | null>(null);
   const [moreTasksLoaded, setMoreTasksLoaded] = useState(false);
   const mounted = useRef(true);
-  const [flow] = useState(() => new StopPageFlow(taskBlock));
+  const controller = useOrderdetailstartpageController();
 
   // After an accepted "start" the record's own status no longer decides.
   const started = startedHere || task?.status === 'start';
@@ -48,21 +39,21 @@ export function Orderdetailstartpage() {
   useEffect(() => {
     mounted.current = true;
     if (!task) return;
-    const unlisten = flow.listen((reply) => {
+    const unlisten = controller.listen((reply) => {
       setMoreTasks(reply);
       setMoreTasksLoaded(true);
     });
     // After the first frame, like the rest of the start-up work.
-    const timer = setTimeout(() => flow.opened(task), 0);
+    const timer = setTimeout(() => controller.opened(task), 0);
     return () => {
       mounted.current = false;
       unlisten();
       clearTimeout(timer);
     };
-  }, [task, flow]);
+  }, [task, controller]);
 
   async function taskUpdate(record: TaskRecord, status: string, reason: string): Promise<void> {
-    const move = await flow.taskUpdate(record, status, reason);
+    const move = await controller.taskUpdate(record, status, reason);
     // A page left while the post was under way must not replace whatever is shown now.
     if (move === null || !mounted.current) return;
     if (move === '/Cancelscreenstatus') replaceRoute(navigation, move);
@@ -79,7 +70,7 @@ export function Orderdetailstartpage() {
     if (task) void taskUpdate(task, 'cancel', reason);
   }
 
-  const appBar = <GradientAppBar showDate={false} />;
+  const appBar = <GradientAppBar {...appBarMoves} showDate={false} />;
   if (!task) return <View style={stopStyles.page}>{appBar}</View>;
   if (cancelShown) {
     return (

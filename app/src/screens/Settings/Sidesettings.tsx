@@ -3,7 +3,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocState } from '../../bloc/provider';
 import { Breakstate, Errorstate, Loadingdata, SettingBloc } from '../../bloc/SettingBloc';
-import { SettingsPageFlow } from '../../bloc/SettingsPageFlow';
+import { useSidesettingsController } from '../../controllers/hooks';
 import { fetchTaskList, TaskBlock } from '../../bloc/TaskBlock';
 import { pushAndRemoveAll, pushRoute, useAppNavigation } from '../../navigation/navigation';
 import { useLeaveGuard, type LeaveBy } from '../../navigation/useLeaveGuard';
@@ -19,7 +19,7 @@ export function Sidesettings() {
   const settingBloc = useBloc(SettingBloc);
   const taskBlock = useBloc(TaskBlock);
   const state = useBlocState(settingBloc);
-  const [flow] = useState(() => new SettingsPageFlow(settingBloc));
+  const controller = useSidesettingsController();
   const [dialogShown, setDialogShown] = useState(false);
 
   useEffect(() => {
@@ -27,13 +27,13 @@ export function Sidesettings() {
   }, [settingBloc]);
 
   useEffect(() => {
-    if (state instanceof Breakstate) flow.shown(state);
+    if (state instanceof Breakstate) controller.shown(state);
   });
 
   // Leaving after a switch change opens a fresh task list; otherwise the list below reloads.
   const onBack = useCallback(
     (leaveBy: LeaveBy) => {
-      if (flow.openTaskListOnLeaving) {
+      if (controller.openTaskListOnLeaving) {
         leaveBy(() => pushAndRemoveAll(navigation, '/Dashboard'));
         return;
       }
@@ -43,7 +43,7 @@ export function Sidesettings() {
         }),
       );
     },
-    [flow, navigation, taskBlock],
+    [controller, navigation, taskBlock],
   );
   const { back, leaveBy } = useLeaveGuard(onBack);
 
@@ -51,7 +51,7 @@ export function Sidesettings() {
   // The dialog goes first so that the overlay is not hidden behind it.
   const logout = () => {
     setDialogShown(false);
-    void flow.logout().then(() => leaveBy(() => pushAndRemoveAll(navigation, '/LoginPage')));
+    void controller.logout().then(() => leaveBy(() => pushAndRemoveAll(navigation, '/LoginPage')));
   };
 
   let content: ReactNode = null;
@@ -69,8 +69,8 @@ export function Sidesettings() {
         duty={state.duty}
         teabreak={state.teabreak}
         onBack={back}
-        onDutyChanged={(value) => flow.onDutyChanged(value)}
-        onTeabreakChanged={(value) => flow.onTeabreakChanged(value)}
+        onDutyChanged={(value) => controller.onDutyChanged(value)}
+        onTeabreakChanged={(value) => controller.onTeabreakChanged(value)}
         onHistory={() => pushRoute(navigation, '/Histroy ')}
         onLogout={exitApp}
       />

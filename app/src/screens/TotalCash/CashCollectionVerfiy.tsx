@@ -10,11 +10,12 @@ import {
   Verifyscreenevent,
   Verifyscreenstate,
 } from '../../bloc/CollectionBloc';
-import { HandoverFlow, searchEntries } from '../../bloc/HandoverFlow';
+import { searchEntries } from '../../controllers/CashCollectionVerfiyController';
+import { useCashCollectionVerfiyController } from '../../controllers/hooks';
 import { useBloc, useBlocState } from '../../bloc/provider';
 import type { TaskList } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
-import { readUserId } from '../../util/session';
+import { readUserId } from '../../session/session';
 import { AppText } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -28,7 +29,7 @@ export function CashCollectionVerfiy() {
   const route = useRoute<RouteProp<RootStackParamList, '/CashCollectionVerfiy'>>();
   const bloc = useBloc(CollectionBloc);
   const state = useBlocState(bloc);
-  const [flow] = useState(() => new HandoverFlow(bloc));
+  const controller = useCashCollectionVerfiyController();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [code, setCode] = useState('');
@@ -51,20 +52,20 @@ export function CashCollectionVerfiy() {
 
   // Every state carries the last totals reply: the picker, the ids and the amount come from it.
   const reply = state?.data ?? null;
-  flow.shown(reply);
+  controller.shown(reply);
 
   const _verifyPhoneNumber = async (phone: string) => {
     redraw((n) => n + 1);
-    await flow.verifyPhoneNumber(phone, () => redraw((n) => n + 1));
+    await controller.verifyPhoneNumber(phone, () => redraw((n) => n + 1));
   };
-  const sentValue = (cashierId: string, token: string) => flow.sentValue(cashierId, token);
+  const sentValue = (cashierId: string, token: string) => controller.sentValue(cashierId, token);
   const _signInWithPhoneNumber = async (typed: string) => {
-    const signedIn = await flow.signInWithPhoneNumber(typed);
+    const signedIn = await controller.signInWithPhoneNumber(typed);
     if (signedIn) await sentValue(signedIn.cashierId, signedIn.token);
   };
 
   const chooseCashier = (entry: string) => {
-    const phone = flow.choose(entry);
+    const phone = controller.choose(entry);
     if (phone === null) return;
     void _verifyPhoneNumber(phone);
     bloc.add(new OtpScreenevent());
@@ -89,7 +90,7 @@ export function CashCollectionVerfiy() {
           card={
             <TotalsCard
               customers={customers}
-              amount={flow.amount}
+              amount={controller.amount}
               onVerify={() => setPickerOpen(true)}
             />
           }
@@ -98,7 +99,7 @@ export function CashCollectionVerfiy() {
           visible={pickerOpen}
           search={search}
           onSearch={setSearch}
-          entries={searchEntries(flow.entries, search)}
+          entries={searchEntries(controller.entries, search)}
           onChoose={chooseCashier}
           onCancel={() => setPickerOpen(false)}
         />

@@ -2,8 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useAppBarMoves } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
-import { colors } from '../../widget/MyTheme';
+import { colors, shadows } from '../../widget/MyTheme';
 
 /** Header bar, the view's card, a downward arrow and the scrolling customer rows. */
 export function HandoverLayout<T>({
@@ -19,9 +20,10 @@ export function HandoverLayout<T>({
   renderRow: (row: T, index: number) => ReactElement;
   empty?: ReactElement | null;
 }) {
+  const appBarMoves = useAppBarMoves();
   return (
     <View style={styles.page}>
-      <GradientAppBar showDate={showDate} />
+      <GradientAppBar {...appBarMoves} showDate={showDate} />
       <View role="main" style={styles.main}>
         <View style={styles.card}>{card}</View>
         <View style={styles.arrow} aria-hidden importantForAccessibility="no-hide-descendants">
@@ -61,11 +63,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginTop: 14,
     padding: 16,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadows.panel,
   },
   arrow: { alignItems: 'center', paddingVertical: 6 },
   rows: { flex: 1 },

@@ -11,7 +11,7 @@ import {
 
 import { UserService } from '../../Service/UserService';
 import { log } from '../../util/log';
-import { loginLockMessage, loginLockWait } from '../../util/loginLock';
+import { loginLockMessage, loginLockWait } from '../../Service/loginLock';
 import { Utils } from '../../util/Utils';
 import { PageBackground } from '../../widget/PageBackground';
 import { AppText, AppTextInput } from '../../widget/AppText';

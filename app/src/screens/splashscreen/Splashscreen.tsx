@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { readUserId } from '../../util/session';
+import { readUserId } from '../../session/session';
 import { log } from '../../util/log';
 
 import { PageBackground } from '../../widget/PageBackground';

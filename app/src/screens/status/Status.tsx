@@ -3,12 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { STATUS_BEFORE_QUERY, StatusFlow } from '../../bloc/StatusFlow';
+import { STATUS_BEFORE_QUERY } from '../../controllers/StatusController';
+import { useStatusController } from '../../controllers/hooks';
 import type { Data } from '../../Model/Cashcollected';
 import { displayDate } from '../../util/day';
 import { AppText } from '../../widget/AppText';
 import { BackArrowIcon } from '../../widget/icons';
-import { colors } from '../../widget/MyTheme';
+import { colors, shadows } from '../../widget/MyTheme';
 import { PageBackground } from '../../widget/PageBackground';
 import { Statuswidget } from '../../widget/Statuswidget';
 import { TextButton } from '../../widget/TextButton';
@@ -24,11 +25,11 @@ export const STATUS_LINES = [
 export function Status() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const [flow] = useState(() => new StatusFlow());
+  const controller = useStatusController();
   const [view, setView] = useState(STATUS_BEFORE_QUERY);
   const { totals, amount, error } = view;
 
-  const getAlldata = useCallback(async () => setView(await flow.getAlldata()), [flow]);
+  const getAlldata = useCallback(async () => setView(await controller.getAlldata()), [controller]);
 
   useEffect(() => {
     const timer = setTimeout(() => void getAlldata(), 0);
@@ -86,7 +87,7 @@ export function Status() {
               <Image source={require('../../../assets/calendar.svg')} style={styles.calendar} />
             </View>
             <AppText testID="status-date" style={styles.dateText}>
-              {displayDate(flow.day)}
+              {displayDate(controller.day)}
             </AppText>
           </View>
         </View>
@@ -108,7 +109,9 @@ export function Status() {
           accessibilityLabel={`Total collected amount ${amount}`}
           accessibilityHint="Opens the cash hand-over"
           style={styles.amountBox}
-          onPress={() => pushRoute(navigation, '/CashCollectionVerfiy', { day: flow.dayText })}
+          onPress={() =>
+            pushRoute(navigation, '/CashCollectionVerfiy', { day: controller.dayText })
+          }
         >
           <AppText style={styles.amount}>{amount}</AppText>
         </Pressable>
@@ -166,11 +169,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 20,
     alignItems: 'center',
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadows.panel,
   },
   amount: { fontSize: 36, fontWeight: '700' },
 });

@@ -1,7 +1,8 @@
 import { requestDay } from '../util/day';
 import { log } from '../util/log';
-import { readUserId } from '../util/session';
-import { TaskFetch, type TaskHistorybloc } from './TaskHistorybloc';
+import { readUserId } from '../session/session';
+import { type TaskHistorybloc } from '../bloc/TaskHistorybloc';
+import * as HistoryMachine from '../bloc/TaskHistorybloc';
 
 /**
  * The chosen day after the picker's answer. A picked day stands at midnight, so the same
@@ -12,7 +13,7 @@ export function pickedDay(picked: Date | null, day: Date): Date {
 }
 
 /** The history screen's query: one `TaskFetch` per call, with "UserId" and "date" only. */
-export class HistoryFlow {
+export class HistroyController {
   constructor(private readonly historyBloc: Pick<TaskHistorybloc, 'add'>) {}
 
   async fetchdate(chosen: Date): Promise<void> {
@@ -20,7 +21,7 @@ export class HistoryFlow {
       const userId = await readUserId();
       const request = { UserId: userId, date: requestDay(chosen) };
       log('history request:', request);
-      this.historyBloc.add(new TaskFetch(request));
+      this.historyBloc.add(new HistoryMachine.TaskFetch(request));
     } catch (error) {
       log('history: could not read the saved session', error);
     }

@@ -11,7 +11,7 @@ import {
   reloadDay,
   UPDATE_ERROR_MESSAGE,
 } from './stopSteps';
-import type { TaskBlock } from './TaskBlock';
+import type { TaskBlock } from '../bloc/TaskBlock';
 
 /** Where the start page goes after an accepted post: a route, or staying on as a started stop. */
 export type StopMove = '/Cancelscreenstatus' | '/Cashcollector' | 'started';
@@ -20,7 +20,7 @@ export type StopMove = '/Cancelscreenstatus' | '/Cashcollector' | 'started';
  * The start page's rules: the start-up permission, position and further orders, the status post
  * and where its reply leads, and the reload of the day's list.
  */
-export class StopPageFlow {
+export class OrderdetailstartpageController {
   /** Its calendar day is the day reloaded after every post. */
   readonly queryDate = new Date();
   readonly fix = new PositionFix();

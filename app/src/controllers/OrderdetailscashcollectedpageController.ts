@@ -12,7 +12,7 @@ export const NO_MORE_TASK_MESSAGE = 'No more task available';
 export type NextStop = { route: '/Cashcollector' | '/Orderdetailstartpage'; task: TaskRecord };
 
 /** The cash collected page's rules: the customer's finished orders and the way to the next stop. */
-export class CashcollectedFlow {
+export class OrderdetailscashcollectedpageController {
   /** Its calendar day is the day the next stop is looked for in. */
   readonly created = new Date();
 

@@ -1,4 +1,7 @@
-import { CashcollectedFlow, type NextStop } from '../../src/bloc/CashcollectedFlow';
+import {
+  OrderdetailscashcollectedpageController,
+  type NextStop,
+} from '../../src/controllers/OrderdetailscashcollectedpageController';
 import { TaskRecord } from '../../src/Model/TaskRecord';
 import { requestDay } from '../../src/util/day';
 import { loopbackBackend } from './blocHelpers';
@@ -17,12 +20,12 @@ const listOf = (...statuses: string[]): Reply => ({
 });
 
 const backend = loopbackBackend({ UserId: 17 });
-let flow: CashcollectedFlow;
+let flow: OrderdetailscashcollectedpageController;
 beforeEach(() => {
-  flow = new CashcollectedFlow();
+  flow = new OrderdetailscashcollectedpageController();
 });
 
-describe('CashcollectedFlow.nextTask', () => {
+describe('OrderdetailscashcollectedpageController.nextTask', () => {
   it.each<[string, Reply, NextStop['route'] | null, string[]]>([
     ['a reached first stop', listOf('reached', 'start'), '/Cashcollector', []],
     ['a started first stop', listOf('start', 'reached'), '/Orderdetailstartpage', []],
@@ -51,7 +54,7 @@ describe('CashcollectedFlow.nextTask', () => {
   });
 });
 
-describe('CashcollectedFlow.finished', () => {
+describe('OrderdetailscashcollectedpageController.finished', () => {
   it("asks for the customer's finished orders with the stop query", async () => {
     backend.server.on('/api/sub_task_finished', {
       json: { success: true, message: 'ok', data: { TaskFinishedLists: [] } },

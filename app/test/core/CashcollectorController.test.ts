@@ -1,12 +1,11 @@
 import {
-  CashcollectorFlow,
+  CashcollectorController,
   type CashMove,
   firstBuildAmount,
   ownState,
   VERIFY_FIRST_MESSAGE,
-} from '../../src/bloc/CashcollectorFlow';
+} from '../../src/controllers/CashcollectorController';
 import {
-  Loading,
   Nexttaskloadevent,
   NextTaskloaded,
   Paymentdonestate,
@@ -17,7 +16,8 @@ import {
   Reachedstate,
   type Navistate,
 } from '../../src/bloc/NaviBlock';
-import { TaskFetch } from '../../src/bloc/TaskBlock';
+import * as NaviMachine from '../../src/bloc/NaviBlock';
+import * as TaskListMachine from '../../src/bloc/TaskBlock';
 import { Taskmodel } from '../../src/Model/Taskmodel';
 import { TaskRecord } from '../../src/Model/TaskRecord';
 import { MemoryLocation } from '../../src/platform/memory';
@@ -52,13 +52,13 @@ const backend = loopbackBackend({ UserId: 17 });
 let location: MemoryLocation;
 let navi: unknown[];
 let tasks: unknown[];
-let flow: CashcollectorFlow;
+let flow: CashcollectorController;
 beforeEach(() => {
   location = new MemoryLocation();
   installDeviceServices({ location });
   navi = [];
   tasks = [];
-  flow = new CashcollectorFlow(
+  flow = new CashcollectorController(
     { add: (event) => void navi.push(event) },
     { add: (event) => void tasks.push(event) },
   );
@@ -80,8 +80,8 @@ describe('ownState', () => {
     ["another stop's reached state", new Reachedstate(other, null, 0), task, false, false],
     ["this stop's payment state", new Paymentstate(task, '5'), task, false, true],
     ["another stop's paid state", new Paymentdonestate(other, '5', 5), task, false, false],
-    ['a reload before asking', new Loading(), task, false, false],
-    ['a reload after asking', new Loading(), task, true, true],
+    ['a reload before asking', new NaviMachine.Loading(), task, false, false],
+    ['a reload after asking', new NaviMachine.Loading(), task, true, true],
     ['a loaded list before asking', new NextTaskloaded(null), task, false, false],
     ['a loaded list after asking', new NextTaskloaded(null), task, true, true],
   ])('%s', (_case, state, details, reloadAsked, own) => {
@@ -102,7 +102,7 @@ describe('firstBuildAmount', () => {
   });
 });
 
-describe('CashcollectorFlow', () => {
+describe('CashcollectorController', () => {
   it('starts a stop with an amount on record as paid and finds the position', async () => {
     flow.opened(stop(1042, '300'));
     await settle();
@@ -162,7 +162,9 @@ describe('CashcollectorFlow', () => {
     // The further orders came with the reached state: no query of its own.
     expect(backend.server.requests.map((request) => request.path)).toEqual([updatePath]);
     expect((backend.server.last().json as { Tasks: unknown[] }).Tasks).toHaveLength(2);
-    expect(tasks.map((event) => (event as TaskFetch).data)).toEqual(reload ? [dayQuery()] : []);
+    expect(tasks.map((event) => (event as TaskListMachine.TaskFetch).data)).toEqual(
+      reload ? [dayQuery()] : [],
+    );
     expect(backend.fakes.toaster.shown).toEqual(toasts);
   });
 

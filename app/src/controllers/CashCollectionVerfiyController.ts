@@ -4,8 +4,8 @@ import type { PhoneCredential } from '../platform/types';
 import { TotalcashcollectedCashier } from '../Service/TotalcashcollectedCashier';
 import { requestDay } from '../util/day';
 import { log } from '../util/log';
-import { readUserId } from '../util/session';
-import { Cashverifiedevent, type CollectionBloc } from './CollectionBloc';
+import { readUserId } from '../session/session';
+import { Cashverifiedevent, type CollectionBloc } from '../bloc/CollectionBloc';
 
 export const CODE_SENT_MESSAGE = 'Please contact cashier for otp';
 export const NUMBER_VERIFIED_MESSAGE = 'Phone number verified.';
@@ -55,7 +55,7 @@ export interface SignedIn {
  * The hand-over screen's rules: the cashier picker's entries, the phone verification, the
  * cashier's sign-in with the typed code, and the post that records the hand-over.
  */
-export class HandoverFlow {
+export class CashCollectionVerfiyController {
   /** Its calendar day is posted as the hand-over day. */
   readonly createdAt = new Date();
   entries: string[] = [];

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { TaskRecord } from '../../Model/TaskRecord';
-import { log } from '../../util/log';
-import { MapUtils } from '../../util/MapUtils';
-import { AppText } from '../../widget/AppText';
+import type { TaskRecord } from '../Model/TaskRecord';
+import { log } from '../util/log';
+import { MapUtils } from '../util/MapUtils';
+import { AppText } from '../widget/AppText';
 import { ClockHeader, Divider, OrderBlock, recordOrder, StopColumns, stopStyles } from './StopCard';
-import { colors } from '../../widget/MyTheme';
+import { colors } from '../widget/MyTheme';
 
 export const ON_THE_WAY = 'On the way';
 
@@ -73,7 +73,7 @@ export function StopDetails(props: StopDetailsProps) {
           style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
         >
           <Image
-            source={require('../../../assets/navigation.svg')}
+            source={require('../../assets/navigation.svg')}
             style={styles.navigatePicture}
             contentFit="contain"
             accessible={false}

@@ -9,10 +9,11 @@ import type { DevicePosition } from '../platform/types';
 import { TaskService } from '../Service/TaskService';
 import { TaskUpdateService } from '../Service/TaskUpdateService';
 import { requestDay } from '../util/day';
-import { readUserId } from '../util/session';
+import { readUserId } from '../session/session';
 import { log } from '../util/log';
 import { Utils } from '../util/Utils';
-import { TaskFetch, type TaskBlock } from './TaskBlock';
+import { type TaskBlock } from '../bloc/TaskBlock';
+import * as TaskListMachine from '../bloc/TaskBlock';
 
 export const GPS_CONNECTING = 'Gps connecting...';
 export const SENDING_REQUEST = 'Sending Request .....';
@@ -80,7 +81,7 @@ export async function reloadDay(
   page: string,
 ): Promise<void> {
   try {
-    taskBlock.add(new TaskFetch(await dayQuery(day)));
+    taskBlock.add(new TaskListMachine.TaskFetch(await dayQuery(day)));
   } catch (error) {
     log(`${page}: task list not reloaded`, error);
   }

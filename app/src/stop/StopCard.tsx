@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import type { TaskRecord } from '../../Model/TaskRecord';
-import { displayDate, displayTime } from '../../util/day';
-import { AppText } from '../../widget/AppText';
-import { colors } from '../../widget/MyTheme';
+import type { TaskRecord } from '../Model/TaskRecord';
+import { displayDate, displayTime } from '../util/day';
+import { AppText } from '../widget/AppText';
+import { colors, shadows } from '../widget/MyTheme';
 
 // The pieces the stop pages draw alike: the clock header, the three columns, the order blocks.
 
@@ -99,7 +99,7 @@ export function OrderBlock({
       <View style={styles.line}>
         <View style={styles.cases}>
           <Image
-            source={require('../../../assets/Box.svg')}
+            source={require('../../assets/Box.svg')}
             style={styles.box}
             contentFit="contain"
             accessible={false}
@@ -131,11 +131,7 @@ export const stopStyles = StyleSheet.create({
     marginHorizontal: 12,
     marginTop: 12,
     padding: 14,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadows.card,
   },
   caption: { fontSize: 13, color: '#6B6B6B' },
   value: { fontSize: 16, color: colors.black },

@@ -3,7 +3,6 @@ import type { TaskRecord } from '../Model/TaskRecord';
 import { device, type DeviceServices } from '../platform/services';
 import { log } from '../util/log';
 import {
-  Loading,
   type NaviBlock,
   Nexttaskloadevent,
   NextTaskloaded,
@@ -15,7 +14,8 @@ import {
   Reachedstate,
   stateTaskId,
   type Navistate,
-} from './NaviBlock';
+} from '../bloc/NaviBlock';
+import * as NaviMachine from '../bloc/NaviBlock';
 import {
   dayQuery,
   loadFurtherOrders,
@@ -25,7 +25,7 @@ import {
   reloadDay,
   stopQuery,
 } from './stopSteps';
-import type { TaskBlock } from './TaskBlock';
+import type { TaskBlock } from '../bloc/TaskBlock';
 
 export const VERIFY_FIRST_MESSAGE = 'Please verify the amount before proceedings';
 
@@ -51,7 +51,7 @@ export function ownState(
   reloadAsked: boolean,
 ): boolean {
   if (!details || state === null) return false;
-  if (state instanceof Loading || state instanceof NextTaskloaded) return reloadAsked;
+  if (state instanceof NaviMachine.Loading || state instanceof NextTaskloaded) return reloadAsked;
   return stateTaskId(state) === details.taskId;
 }
 
@@ -59,7 +59,7 @@ export function ownState(
  * The cash collector's rules: the first states it asks for, what it keeps from the published
  * ones, the amount submit, the status post and where its reply leads, and the reloads.
  */
-export class CashcollectorFlow {
+export class CashcollectorController {
   /** Its calendar day is the day reloaded after every post. */
   readonly queryDate = new Date();
   readonly fix = new PositionFix();

@@ -1,4 +1,4 @@
-import { StatusFlow } from '../../src/bloc/StatusFlow';
+import { StatusController } from '../../src/controllers/StatusController';
 import { loopbackBackend } from './blocHelpers';
 import { fields, type Reply } from './server';
 
@@ -27,13 +27,13 @@ const totals = (data: object | null): Reply => ({
   json: { success: true, message: 'Cash totals', data },
 });
 
-describe('StatusFlow', () => {
+describe('StatusController', () => {
   it('asks for its opening day under the overlay, also after midnight', async () => {
     backend.server.on(
       TOTAL_CASH,
       totals({ pending: 4, finished: 7, canceled: 1, total_cash: 2350 }),
     );
-    const flow = new StatusFlow(backend.fakes);
+    const flow = new StatusController(backend.fakes);
     jest.setSystemTime(new Date(2021, 2, 6, 0, 10));
     const view = await flow.getAlldata();
     expect(fields(backend.server.last())).toEqual([
@@ -49,7 +49,7 @@ describe('StatusFlow', () => {
 
   it('shows the amount 0 for totals without "total_cash"', async () => {
     backend.server.on(TOTAL_CASH, totals({ pending: 2 }));
-    const view = await new StatusFlow(backend.fakes).getAlldata();
+    const view = await new StatusController(backend.fakes).getAlldata();
     expect([view.amount, view.error, view.totals?.pending]).toEqual(['0', false, 2]);
   });
 
@@ -59,7 +59,7 @@ describe('StatusFlow', () => {
     ['a hang-up', { behaviour: 'close' }],
   ])('after %s has no totals, the amount 0 and the error flag', async (_n, reply) => {
     backend.server.on(TOTAL_CASH, reply);
-    const view = await new StatusFlow(backend.fakes).getAlldata();
+    const view = await new StatusController(backend.fakes).getAlldata();
     expect(view).toEqual({ totals: null, amount: '0', error: true });
     expect(backend.fakes.overlay.visible).toBeNull();
     expect(backend.fakes.overlay.events).toEqual(['show:Collecting all data', 'dismiss']);

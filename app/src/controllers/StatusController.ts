@@ -3,7 +3,7 @@ import { device, type DeviceServices } from '../platform/services';
 import { Totalcashcollected } from '../Service/Totalcashcollected';
 import { requestDay } from '../util/day';
 import { log } from '../util/log';
-import { readUserId } from '../util/session';
+import { readUserId } from '../session/session';
 
 /** What the status screen draws: the counts, the amount text, and whether the query failed. */
 export interface StatusView {
@@ -15,7 +15,7 @@ export interface StatusView {
 export const STATUS_BEFORE_QUERY: StatusView = { totals: null, amount: '', error: false };
 
 /** The status screen's day and its totals query. */
-export class StatusFlow {
+export class StatusController {
   /** The day shown, asked for and handed on, for as long as the screen is open. */
   readonly day = new Date();
 

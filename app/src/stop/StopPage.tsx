@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { GradientAppBar } from '../../widget/GradientAppBar';
+import { useAppBarMoves } from '../navigation/widgetMoves';
+import { GradientAppBar } from '../widget/GradientAppBar';
 import { stopStyles } from './StopCard';
 
 interface StopPageProps {
@@ -14,9 +15,10 @@ interface StopPageProps {
 
 /** A stop page: the app bar, the cards scrolling under it, and the swipe at the foot. */
 export function StopPage({ children, swipe, keepTaps }: StopPageProps) {
+  const appBarMoves = useAppBarMoves();
   return (
     <View style={stopStyles.page}>
-      <GradientAppBar showDate={false} />
+      <GradientAppBar {...appBarMoves} showDate={false} />
       <View role="main" style={stopStyles.main}>
         <ScrollView
           contentContainerStyle={styles.content}

@@ -1,5 +1,5 @@
-import { requestDay } from './day';
-import { Utils, type JsonValue, type SavedKey } from './Utils';
+import { requestDay } from '../util/day';
+import { Utils, type JsonValue, type SavedKey } from '../util/Utils';
 
 // The saved session, one typed reader (and writer) per key. Each reader says what a value that
 // was never saved reads as, so no caller decides it again.

@@ -1,8 +1,11 @@
 import { TaskRecord } from '../../src/Model/TaskRecord';
 import { MemoryLocation } from '../../src/platform/memory';
 import { installDeviceServices } from '../../src/platform/services';
-import { StopPageFlow, type StopMove } from '../../src/bloc/StopPageFlow';
-import { TaskFetch } from '../../src/bloc/TaskBlock';
+import {
+  OrderdetailstartpageController,
+  type StopMove,
+} from '../../src/controllers/OrderdetailstartpageController';
+import * as TaskListMachine from '../../src/bloc/TaskBlock';
 import { requestDay } from '../../src/util/day';
 import { loopbackBackend } from './blocHelpers';
 import { taskJson } from './modelFixtures';
@@ -31,17 +34,17 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const backend = loopbackBackend({ UserId: 17 });
 let location: MemoryLocation;
 let added: unknown[];
-let flow: StopPageFlow;
+let flow: OrderdetailstartpageController;
 beforeEach(() => {
   location = new MemoryLocation();
   installDeviceServices({ location });
   added = [];
-  flow = new StopPageFlow({ add: (event) => void added.push(event) });
+  flow = new OrderdetailstartpageController({ add: (event) => void added.push(event) });
 });
 
 const posted = () => backend.server.requests.filter((request) => request.path === updatePath);
 
-describe('StopPageFlow.taskUpdate', () => {
+describe('OrderdetailstartpageController.taskUpdate', () => {
   it.each<[string, Reply, StopMove | null, string[]]>([
     ['an accepted "cancel"', updated('cancel'), '/Cancelscreenstatus', []],
     ['an accepted "reached"', updated('reached'), '/Cashcollector', []],
@@ -66,7 +69,7 @@ describe('StopPageFlow.taskUpdate', () => {
         (posted()[0]?.json as { Tasks: { taskId: number }[] }).Tasks.map((t) => t.taskId),
       ).toEqual([1042, 1043]);
       expect(added).toHaveLength(1);
-      expect((added[0] as TaskFetch).data).toEqual({
+      expect((added[0] as TaskListMachine.TaskFetch).data).toEqual({
         UserId: 17,
         date: requestDay(flow.queryDate),
         status: 'on',
@@ -115,7 +118,7 @@ describe('StopPageFlow.taskUpdate', () => {
   });
 });
 
-describe('StopPageFlow.opened', () => {
+describe('OrderdetailstartpageController.opened', () => {
   it('asks for contacts and location, finds the position and loads the further orders', async () => {
     backend.server.on(furtherPath, furtherReply(1043, 1044));
     // Waits for the further orders themselves: on a busy machine the round trip outlasts any fixed pause.

@@ -1,9 +1,9 @@
 import { device, type DeviceServices } from '../platform/services';
 import { Logout } from '../Service/Logout';
-import { saveDuty, saveTeabreak } from '../util/session';
+import { saveDuty, saveTeabreak } from '../session/session';
 import { log } from '../util/log';
 import { Utils } from '../util/Utils';
-import { Breakevent, type Breakstate, type SettingBloc, Teabreak } from './SettingBloc';
+import { Breakevent, type Breakstate, type SettingBloc, Teabreak } from '../bloc/SettingBloc';
 
 export const TEA_BREAK_OFF_DUTY_MESSAGE = 'Please turn on duty before taking tea break';
 export const DUTY_OFF_ON_BREAK_MESSAGE = 'Please turn off tea break before truning off duty';
@@ -17,7 +17,7 @@ function saveQuietly(key: string, save: Promise<void>): void {
  * leaving goes. The switch values change without a redraw, so a switch moves only with the
  * machine's next state.
  */
-export class SettingsPageFlow {
+export class SidesettingsController {
   duty = false;
   teabreak = false;
   /** Leaving opens a fresh task list (every other route removed) instead of going back. */

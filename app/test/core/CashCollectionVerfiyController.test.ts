@@ -1,10 +1,10 @@
 import { Cashverifiedevent } from '../../src/bloc/CollectionBloc';
 import {
   cashierEntries,
-  HandoverFlow,
+  CashCollectionVerfiyController,
   phoneOfEntry,
   searchEntries,
-} from '../../src/bloc/HandoverFlow';
+} from '../../src/controllers/CashCollectionVerfiyController';
 import { Cashcollected } from '../../src/Model/Cashcollected';
 import { MemoryPhoneAuth } from '../../src/platform/memory';
 import { requestDay } from '../../src/util/day';
@@ -31,20 +31,20 @@ const handedOver = (success = true): Reply => ({
 function flowWith(phoneAuth = new MemoryPhoneAuth()) {
   const posted: unknown[] = [];
   const services = { phoneAuth, overlay: backend.fakes.overlay, toaster: backend.fakes.toaster };
-  const flow = new HandoverFlow({ add: (event) => posted.push(event) }, services);
+  const flow = new CashCollectionVerfiyController({ add: (event) => posted.push(event) }, services);
   flow.shown(totals());
   return { flow, posted, phoneAuth };
 }
 
 /** Chooses the cashier of the entry as the picker does, and has the code sent. */
-async function chosen(flow: HandoverFlow, entry: string) {
+async function chosen(flow: CashCollectionVerfiyController, entry: string) {
   const phone = flow.choose(entry);
   if (phone === null) throw new Error(`no phone in ${entry}`);
   await flow.verifyPhoneNumber(phone, () => {});
 }
 
 /** "Submit": the sign-in, then the post when it succeeded. */
-async function submit(flow: HandoverFlow, code: string) {
+async function submit(flow: CashCollectionVerfiyController, code: string) {
   const signedIn = await flow.signInWithPhoneNumber(code);
   if (signedIn) await flow.sentValue(signedIn.cashierId, signedIn.token);
   return signedIn;
@@ -104,7 +104,7 @@ describe('the cashier picker rules', () => {
   });
 });
 
-describe('HandoverFlow: the phone verification', () => {
+describe('CashCollectionVerfiyController: the phone verification', () => {
   it('sends the code to the number and says so once it is sent', async () => {
     const { flow, phoneAuth } = flowWith();
     await chosen(flow, 'Ann Lee\n+447700900123');
@@ -146,7 +146,7 @@ describe('HandoverFlow: the phone verification', () => {
   });
 });
 
-describe('HandoverFlow: "Submit"', () => {
+describe('CashCollectionVerfiyController: "Submit"', () => {
   it('signs the cashier in with the sent code and posts the hand-over', async () => {
     backend.server.on(VERIFY, handedOver());
     const { flow, posted } = flowWith();
@@ -180,7 +180,9 @@ describe('HandoverFlow: "Submit"', () => {
     expect(posted).toEqual([new Cashverifiedevent('3')]);
   });
 
-  it.each<[string, (phoneAuth: MemoryPhoneAuth, flow: HandoverFlow) => void, string]>([
+  it.each<
+    [string, (phoneAuth: MemoryPhoneAuth, flow: CashCollectionVerfiyController) => void, string]
+  >([
     ['a wrong code', () => {}, '654321'],
     ['no verification id yet', (phoneAuth) => (phoneAuth.onVerify = () => {}), '123456'],
     ['a chosen place outside the ids', (_auth, flow) => (flow.selected = -1), '123456'],

@@ -1,12 +1,13 @@
-import { HistoryFlow, pickedDay } from '../../src/bloc/HistoryFlow';
-import { type TaskFetch, TaskHistorybloc } from '../../src/bloc/TaskHistorybloc';
+import { HistroyController, pickedDay } from '../../src/controllers/HistroyController';
+import { TaskHistorybloc } from '../../src/bloc/TaskHistorybloc';
+import * as HistoryMachine from '../../src/bloc/TaskHistorybloc';
 import { Utils } from '../../src/util/Utils';
 import { kinds, loopbackBackend } from './blocHelpers';
 import { fields } from './server';
 
 const backend = loopbackBackend({ UserId: 17 });
 
-describe('HistoryFlow', () => {
+describe('HistroyController', () => {
   it('asks for the day with "UserId" and "date" only, and logs the request', async () => {
     backend.server.on('/api/history', {
       json: { success: true, message: 'History', data: { history: [] } },
@@ -14,7 +15,7 @@ describe('HistoryFlow', () => {
     const bloc = new TaskHistorybloc();
     const states: unknown[] = [];
     bloc.subscribe((state) => states.push(state));
-    await new HistoryFlow(bloc).fetchdate(new Date(2021, 2, 5, 10, 20));
+    await new HistroyController(bloc).fetchdate(new Date(2021, 2, 5, 10, 20));
     await bloc.settled();
     expect(fields(backend.server.last())).toEqual([
       ['UserId', '17'],
@@ -29,7 +30,7 @@ describe('HistoryFlow', () => {
   it('posts nothing when the saved session cannot be read', async () => {
     const posted: unknown[] = [];
     jest.spyOn(Utils, 'getSavedObject').mockRejectedValueOnce(new Error('store locked'));
-    await new HistoryFlow({ add: (event) => posted.push(event) }).fetchdate(new Date());
+    await new HistroyController({ add: (event) => posted.push(event) }).fetchdate(new Date());
     expect(posted).toEqual([]);
     expect(backend.logged.lines).toContainEqual(
       expect.stringMatching(/^history: could not read the saved session/),
@@ -37,8 +38,10 @@ describe('HistoryFlow', () => {
   });
 
   it('posts one TaskFetch per call, each with its own day', async () => {
-    const posted: TaskFetch[] = [];
-    const flow = new HistoryFlow({ add: (event) => posted.push(event as TaskFetch) });
+    const posted: HistoryMachine.TaskFetch[] = [];
+    const flow = new HistroyController({
+      add: (event) => posted.push(event as HistoryMachine.TaskFetch),
+    });
     await flow.fetchdate(new Date(2021, 11, 31, 23, 59));
     await flow.fetchdate(new Date(2022, 0, 1));
     expect(posted.map((event) => event.data)).toEqual([

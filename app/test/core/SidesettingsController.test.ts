@@ -1,5 +1,5 @@
 import { Breakevent, Breakstate, Teabreak } from '../../src/bloc/SettingBloc';
-import { SettingsPageFlow } from '../../src/bloc/SettingsPageFlow';
+import { SidesettingsController } from '../../src/controllers/SidesettingsController';
 import { device } from '../../src/platform/services';
 import { loopbackBackend } from './blocHelpers';
 
@@ -7,7 +7,7 @@ const backend = loopbackBackend({ UserId: 17 });
 
 function page(duty: boolean, teabreak: boolean) {
   const posted: unknown[] = [];
-  const flow = new SettingsPageFlow({ add: (event) => posted.push(event) }, device);
+  const flow = new SidesettingsController({ add: (event) => posted.push(event) }, device);
   flow.shown(new Breakstate(teabreak, duty, null));
   return { flow, posted };
 }
@@ -15,7 +15,7 @@ function page(duty: boolean, teabreak: boolean) {
 /** Lets the quiet saves land. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('SettingsPageFlow: the switches', () => {
+describe('SidesettingsController: the switches', () => {
   it.each([
     [
       'tea break on while on duty',
@@ -107,7 +107,7 @@ describe('SettingsPageFlow: the switches', () => {
   );
 });
 
-describe('SettingsPageFlow: logout', () => {
+describe('SidesettingsController: logout', () => {
   it.each([
     ['the server answers', { json: { success: true } }],
     ['the server is unreachable', { behaviour: 'close' as const }],
