@@ -292,6 +292,10 @@ export class PgStore implements Store {
     return this.rows(q.dayTasks, [driverId, day]);
   }
 
+  async openStopCount(driverId: number, day: string): Promise<number> {
+    return Number((await this.first<{ n: number | string }>(q.openStops, [driverId, day]))?.n ?? 0);
+  }
+
   task(id: number): Promise<TaskRow | undefined> {
     return this.first(q.task, [id]);
   }
