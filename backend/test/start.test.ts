@@ -172,6 +172,8 @@ describe('the backend process', () => {
   it('refuses a malformed setting with a clear message, never echoing a database address', () => {
     const cases: [NodeJS.ProcessEnv, RegExp][] = [
       [{ PORT: 'eighty' }, /PORT must be a whole number/],
+      [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE must be a whole number from 1 to 1000/],
+      [{ PG_POOL_SIZE: 'ten' }, /PG_POOL_SIZE must be a whole number/],
       [{ DATABASE_URL: 'mysql://fleet:hush-9f3k@db.example/tally' }, /DATABASE_URL must start/],
       [
         { DATABASE_URL: 'postgres://fleet:hush-9f3k@db example/tally' },
