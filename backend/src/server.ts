@@ -5,7 +5,13 @@ import type { DestinationStream } from 'pino';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { admitOnePerTurn } from './admission.ts';
 import collectedCash from './api/collected_cash.ts';
 import dashboard from './api/dashboard.ts';
@@ -26,6 +32,21 @@ import { loggerOptions } from './logging.ts';
 import { seedDemoDay } from './seed.ts';
 import { limits, type Settings } from './settings.ts';
 import type { Store } from './store.ts';
+
+/** One line per request, written once it is answered, instead of one at each end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
 
 export interface ServerOptions {
   /** Where log lines go; standard output, written in step, when absent. */
@@ -85,8 +106,7 @@ export function buildServer(
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: limits.bodyBytes,
-    // One line per request, written once it is answered (below), instead of one at each end.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -125,13 +145,6 @@ export function buildServer(
   };
 
   app.decorateRequest('driver', null);
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
-      'request completed',
-    );
-  });
 
   // First of all hooks: a request starts only when its turn comes (see admission.ts).
   const admit = admitOnePerTurn();
