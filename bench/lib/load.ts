@@ -35,7 +35,10 @@ export interface LoadResult {
   p50: number;
   p99: number;
   max: number;
-  /** Replies a second, from the first request sent to the last reply received. */
+  /**
+   * Replies a second while the server is saturated: between the moments a tenth and nine tenths
+   * of all replies were in, leaving out the connections' ramp-up and the last drivers' tail.
+   */
   throughput: number;
   /** The p99 of each kind of post alone: where a high p99 comes from. */
   p99ByKind: Partial<Record<Kind, number>>;
@@ -131,11 +134,10 @@ const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load
 interface WorkerReport {
   times: number[];
   kinds: Kind[];
+  /** Epoch ms at which each reply was in. */
+  doneAt: number[];
   errors: number;
   firstError?: string;
-  /** Epoch ms of the first request sent and the last reply received. */
-  startedAt: number;
-  endedAt: number;
 }
 
 /** Load processes, started once and used for every run. */
@@ -190,15 +192,17 @@ export class LoadClient {
       ]),
     );
     const times = reports.flatMap((report) => report.times).sort((a, b) => a - b);
-    const startedAt = Math.min(...reports.map((report) => report.startedAt));
-    const endedAt = Math.max(...reports.map((report) => report.endedAt));
+    const done = reports.flatMap((report) => report.doneAt).sort((a, b) => a - b);
+    const from = percentile(done, 0.1);
+    const to = percentile(done, 0.9);
+    const within = done.filter((at) => at > from && at <= to).length;
     return {
       requests: times.length,
       errors: reports.reduce((sum, report) => sum + report.errors, 0),
       p50: percentile(times, 0.5),
       p99: percentile(times, 0.99),
       max: times[times.length - 1] ?? Number.NaN,
-      throughput: (times.length * 1000) / (endedAt - startedAt),
+      throughput: (within * 1000) / (to - from),
       p99ByKind,
       firstError: reports.find((report) => report.firstError)?.firstError,
     };

@@ -69,9 +69,9 @@ function send(
 async function go(run: Prepared) {
   const times: number[] = [];
   const kinds: string[] = [];
+  const doneAt: number[] = [];
   let errors = 0;
   let firstError: string | undefined;
-  const startedAt = performance.timeOrigin + performance.now();
   await Promise.all(
     run.drivers.map(async (driver) => {
       if (driver.pauseMs > 0) await sleep(Math.random() * driver.pauseMs);
@@ -81,6 +81,7 @@ async function go(run: Prepared) {
         if (driver.pauseMs > 0) await sleep(sentAt + driver.pauseMs - performance.now());
         times.push(result.ms);
         kinds.push(call.kind);
+        doneAt.push(performance.timeOrigin + performance.now());
         if (result.error) {
           errors += 1;
           firstError ??= result.error;
@@ -88,9 +89,8 @@ async function go(run: Prepared) {
       }
     }),
   );
-  const endedAt = performance.timeOrigin + performance.now();
   for (const driver of run.drivers) driver.agent.destroy();
-  return { times, kinds, errors, firstError, startedAt, endedAt };
+  return { times, kinds, doneAt, errors, firstError };
 }
 
 process.on('message', (message: Message) => {
