@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
+import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, statements as q } from './sql/statements.ts';
 import {
   confirms,
@@ -108,6 +109,24 @@ export class SqliteStore implements Store {
       done();
     }
   }
+
+  officeRows<T>(name: OfficeStatementName, values: unknown[] = []): Promise<T[]> {
+    return this.run(() => this.sql(officeStatements[name]).all(...values) as T[]);
+  }
+
+  officeRun(name: OfficeStatementName, values: unknown[] = []): Promise<number> {
+    return this.run(() => this.sql(officeStatements[name]).run(...values).changes);
+  }
+
+  officeInsert(name: OfficeStatementName, values: unknown[] = []): Promise<number> {
+    return this.run(() => {
+      const row = this.sql(officeStatements[name]).get(...values) as { id: number };
+      return Number(row.id);
+    });
+  }
+
+  // BEGIN IMMEDIATE already keeps every other writer out.
+  async lockOrganisation(): Promise<void> {}
 
   // One process writes at a time (BEGIN IMMEDIATE): nothing more to hold off.
   async lockSeeding(): Promise<void> {}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { localDay } from './days.ts';
 import { logDestination } from './logging.ts';
-import { demoDrivers, prepareStore } from './seed.ts';
+import { demoDrivers, demoOffice, prepareStore } from './seed.ts';
 import { buildServer } from './server.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -84,6 +84,9 @@ if (prepared.demo) {
     : settings.demoPassword;
   console.log(
     `backend: demo drivers ${demoDrivers.map((driver) => driver.username).join(', ')}, password ${password}`,
+  );
+  console.log(
+    `backend: office pages at ${address}/office/, demo account ${demoOffice.username}, same password`,
   );
 }
 console.log(`listening on ${address}`);

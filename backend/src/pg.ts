@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { lockKeys, migratePg } from './pg-migrations.ts';
 import { DEFAULT_PG_POOL_SIZE } from './settings.ts';
-import { businessTables, numberedStatements, taskSelect } from './sql/statements.ts';
+import { officeStatements, type OfficeStatementName } from './sql/office.ts';
+import { businessTables, numbered, numberedStatements, taskSelect } from './sql/statements.ts';
 import {
   confirms,
   SignInUsedError,
@@ -50,6 +51,11 @@ export function describeDatabase(url: string): string {
     return 'PostgreSQL';
   }
 }
+
+/** The office side's statements, numbered the same way. */
+const office = Object.fromEntries(
+  Object.entries(officeStatements).map(([name, text]) => [name, numbered(text)]),
+) as Record<OfficeStatementName, string>;
 
 export class PgStore implements Store {
   private constructor(
@@ -107,6 +113,22 @@ export class PgStore implements Store {
         client.release();
       }
     }
+  }
+
+  officeRows<T>(name: OfficeStatementName, values: unknown[] = []): Promise<T[]> {
+    return this.rows<T>(office[name], values);
+  }
+
+  officeRun(name: OfficeStatementName, values: unknown[] = []): Promise<number> {
+    return this.count(office[name], values);
+  }
+
+  officeInsert(name: OfficeStatementName, values: unknown[] = []): Promise<number> {
+    return this.insert(office[name], values);
+  }
+
+  async lockOrganisation(orgId: number): Promise<void> {
+    await this.db.query('SELECT id FROM organisations WHERE id = $1 FOR UPDATE', [orgId]);
   }
 
   async lockSeeding(): Promise<void> {

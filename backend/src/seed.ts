@@ -1,6 +1,7 @@
 import { hashPassword, verifyPassword } from './credentials.ts';
 import type { NewCustomer, Store, TaskStatus } from './store.ts';
 import { daysBefore } from './days.ts';
+import { accountByName, insertAccount, setAccountPassword } from './office/sql.ts';
 
 // The demo: one fleet in Manchester, two drivers, their stops of the current day (all still to
 // do) and of the three days before (closed, cash handed over). The same day always gives the
@@ -162,6 +163,9 @@ const cashiers = [
   { name: 'Liam Doyle', phone: '+447700900321', status: 'inactive' },
 ];
 
+/** The demo's office account, which loads stops and closes the books of the demo fleet. */
+export const demoOffice = { username: 'office1', displayName: 'Fleet Office' };
+
 const cashierSince = '2025-09-01T08:00:00.000Z';
 
 function compact(day: string): string {
@@ -223,7 +227,7 @@ async function seedDriverDay(
 
 /** Replaces the whole content of the database with the demo for `today` and the days before. */
 export async function seedDemo(store: Store, password: string, today: string): Promise<void> {
-  const hashes = await Promise.all(demoDrivers.map(() => hashPassword(password)));
+  const hashes = await Promise.all([...demoDrivers, demoOffice].map(() => hashPassword(password)));
   await store.transaction(async (tx) => {
     await tx.lockSeeding();
     await fillDemo(tx, hashes, today);
@@ -264,7 +268,32 @@ async function fillDemo(store: Store, hashes: string[], today: string): Promise<
       );
     }
   }
+  await insertAccount(store, {
+    orgId,
+    username: demoOffice.username,
+    displayName: demoOffice.displayName,
+    passwordHash: hashes[demoDrivers.length] as string,
+  });
   await store.setMeta(DEMO_MARKER, today);
+}
+
+/** A demo made before the office side existed gets its office account; its password follows the setting. */
+async function ensureDemoOffice(store: Store, password: string): Promise<void> {
+  const account = await accountByName(store, demoOffice.username);
+  if (account) {
+    if (!(await verifyPassword(password, account.password_hash))) {
+      await setAccountPassword(store, account.id, await hashPassword(password));
+    }
+    return;
+  }
+  const [driver] = await store.demoDrivers();
+  if (!driver) return;
+  await insertAccount(store, {
+    orgId: driver.org_id,
+    username: demoOffice.username,
+    displayName: demoOffice.displayName,
+    passwordHash: await hashPassword(password),
+  });
 }
 
 /**
@@ -310,7 +339,9 @@ export async function prepareStore(
 ): Promise<{ seeded: boolean; demo: boolean }> {
   // Instances started together on one empty database seed it once.
   if (await store.isEmpty()) {
-    const hashes = await Promise.all(demoDrivers.map(() => hashPassword(demoPassword)));
+    const hashes = await Promise.all(
+      [...demoDrivers, demoOffice].map(() => hashPassword(demoPassword)),
+    );
     const seeded = await store.transaction(async (tx) => {
       await tx.lockSeeding();
       if (!(await tx.isEmpty())) return false;
@@ -325,6 +356,10 @@ export async function prepareStore(
       await store.setPassword(driver.id, await hashPassword(demoPassword));
     }
   }
+  await store.transaction(async (tx) => {
+    await tx.lockSeeding();
+    await ensureDemoOffice(tx, demoPassword);
+  });
   await seedDemoDay(store, today);
   return { seeded: false, demo: true };
 }

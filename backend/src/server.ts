@@ -25,6 +25,7 @@ import taskDetailsStatus from './api/task_details_status.ts';
 import totalCash from './api/total_cash.ts';
 import verify from './api/verify.ts';
 import cashierPhone from './cashierPhone.ts';
+import office from './office/index.ts';
 import { cashierCheck } from './cashierToken.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
@@ -194,6 +195,7 @@ export function buildServer(
   app.options('/api/*', async (_request, reply) => reply.code(204).send());
   for (const route of routes) route(app, ctx);
   cashierPhone(app, ctx);
+  office(app, { ...ctx, store });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let status = 500;

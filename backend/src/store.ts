@@ -1,3 +1,5 @@
+import type { OfficeStatementName } from './sql/office.ts';
+
 // The data the routes work on, and the one interface they reach it through. The SQLite store
 // (db.ts) and the PostgreSQL store (pg.ts) implement it; every method returns a promise.
 
@@ -276,4 +278,13 @@ export interface Store extends DataStore {
   driver(id: number): Promise<DriverRow | undefined>;
   setPassword(driverId: number, passwordHash: string): Promise<void>;
   taskEvents(taskId: number): Promise<TaskEventRow[]>;
+
+  /** Runs one of the office side's statements (sql/office.ts) and returns its rows. */
+  officeRows<T>(name: OfficeStatementName, values?: unknown[]): Promise<T[]>;
+  /** As officeRows, for a statement without rows; the number of rows it changed. */
+  officeRun(name: OfficeStatementName, values?: unknown[]): Promise<number>;
+  /** As officeRun, for an INSERT ... RETURNING id; the new row's id. */
+  officeInsert(name: OfficeStatementName, values?: unknown[]): Promise<number>;
+  /** Within a transaction: holds off other loads of stops for the organisation until it ends. */
+  lockOrganisation(orgId: number): Promise<void>;
 }

@@ -4,10 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { localDay } from '../src/days.ts';
+import { daysBefore, localDay } from '../src/days.ts';
 import { backendDir, limits } from '../src/settings.ts';
 import type { Store } from '../src/store.ts';
 import { phoneSignIn, startAuthEmulator, type AuthEmulator, type TaskRecord } from './helpers.ts';
+import { ordersBetween } from '../src/office/sql.ts';
+import { csvFile, csvLine } from './office.ts';
 import { freshDatabase, storeKind, type TestDatabase } from './stores.ts';
 
 // Two backend processes on one PostgreSQL database, as behind a load balancer: every post below
@@ -306,6 +308,43 @@ describe(
       for (const instance of instances) {
         assert.equal((await post(instance, 'dashboard', { driverId: userId }, token)).status, 401);
       }
+    });
+
+    it("loads one office file sent to both at once once, and shares the office's sessions", async () => {
+      const [a, b] = instances as [Instance, Instance];
+      const login = await fetch(`${a.base}/office/api/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ username: 'office1', password: PASSWORD }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const office = (instance: Instance, path: string, init: RequestInit = {}) =>
+        fetch(`${instance.base}/office/api/${path}`, {
+          ...init,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'text/csv' },
+        });
+      const day = daysBefore(localDay(new Date()), -1);
+      const csv = csvFile(
+        csvLine({ day, OrderNumber: 'I-1' }),
+        csvLine({ day, OrderNumber: 'I-2' }),
+        csvLine({ day, OrderNumber: 'I-3', CustomerId: '777', customerName: 'Other Shop' }),
+      );
+      const replies = await Promise.all(
+        Array.from({ length: copies * instances.length }, async (_, index) => {
+          const reply = await office(instances[index % instances.length] as Instance, 'stops', {
+            method: 'POST',
+            body: csv,
+          });
+          return { status: reply.status, body: (await reply.json()) as { added: number } };
+        }),
+      );
+      for (const reply of replies) assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      assert.equal(
+        replies.reduce((sum, reply) => sum + reply.body.added, 0),
+        3,
+      );
+      assert.equal((await ordersBetween(store, 1, day, day)).length, 3);
+      assert.equal((await office(b, 'logout', { method: 'POST' })).status, 200);
+      assert.equal((await office(a, 'board')).status, 401);
     });
 
     it('counts failed logins sent to both at once together, and locks on both', async () => {

@@ -150,6 +150,31 @@ const schema: ((w: Words) => string)[] = [
     PRIMARY KEY (uid, auth_time)
   );
   `,
+  // The office side: its accounts and their sessions (browser cookies and API tokens, kept as
+  // digests), and the office's own customer number, unique within the organisation, so that a
+  // re-loaded file finds the customers it made before.
+  (w) => `
+  CREATE TABLE office_accounts (
+    id ${w.id},
+    org_id ${w.int64} NOT NULL REFERENCES organisations(id),
+    username TEXT NOT NULL${w.sqlite(' UNIQUE COLLATE NOCASE')},
+    display_name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    account_status TEXT NOT NULL DEFAULT 'active'
+  );${w.postgres(`
+  CREATE UNIQUE INDEX office_accounts_username ON office_accounts (lower(username));`)}
+  CREATE TABLE office_sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id ${w.int64} NOT NULL REFERENCES office_accounts(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('browser', 'api')),
+    created_at ${w.int64} NOT NULL,
+    expires_at ${w.int64} NOT NULL,
+    revoked_at ${w.int64}
+  );
+  ALTER TABLE customers ADD COLUMN ref ${w.int64};
+  CREATE UNIQUE INDEX customers_org_ref ON customers(org_id, ref);
+  CREATE INDEX tasks_day ON tasks(day, driver_id);
+  `,
 ];
 
 /** The migrations in one dialect, in order; the count applied is a database's version. */

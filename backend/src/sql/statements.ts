@@ -12,6 +12,8 @@ export const taskSelect = `
 
 /** Business tables, children first; the list is fixed, never taken from input. */
 export const businessTables = [
+  'office_sessions',
+  'office_accounts',
   'cashier_signins',
   'task_events',
   'tasks',
