@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 import { admitOnePerTurn } from './admission.ts';
 import collectedCash from './api/collected_cash.ts';
@@ -30,6 +31,8 @@ import { cashierCheck } from './cashierToken.ts';
 import { localDay, type Clock } from './days.ts';
 import { ApiError, envelope, type Context } from './http.ts';
 import { loggerOptions } from './logging.ts';
+import { apiDocument, apiDocuments, describeOnly, registerApiDocuments } from './openapi.ts';
+import { documentSchema, sharedSchemas } from './schemas.ts';
 import { seedDemoDay } from './seed.ts';
 import { limits, type Settings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -53,6 +56,8 @@ export interface ServerOptions {
   /** Where log lines go; standard output, written in step, when absent. */
   logStream?: Writable | DestinationStream;
   now?: Clock;
+  /** Told of every route as it is added, before any other route hook. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const routes = [
@@ -145,6 +150,7 @@ export function buildServer(
     },
   };
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('driver', null);
 
   // First of all hooks: a request starts only when its turn comes (see admission.ts).
@@ -192,8 +198,28 @@ export function buildServer(
     return payload;
   });
 
-  app.options('/api/*', async (_request, reply) => reply.code(204).send());
-  for (const route of routes) route(app, ctx);
+  // A browser's preflight, not an operation of the API.
+  app.options('/api/*', { schema: { hide: true } }, async (_request, reply) =>
+    reply.code(204).send(),
+  );
+
+  // The documents' route hooks exist only once their plugins load, so the described routes are
+  // added in plugins registered after them.
+  registerApiDocuments(app);
+  const [driversApi, officeApi] = apiDocuments as [
+    (typeof apiDocuments)[0],
+    (typeof apiDocuments)[1],
+  ];
+  app.register(async (api) => {
+    describeOnly(api);
+    for (const schema of sharedSchemas) api.addSchema(schema);
+    for (const route of routes) route(api, ctx);
+    api.get(driversApi.url, { schema: documentSchema }, async () => apiDocument(app, driversApi));
+  });
+  app.register(async (office) => {
+    describeOnly(office);
+    office.get(officeApi.url, { schema: documentSchema }, async () => apiDocument(app, officeApi));
+  });
   cashierPhone(app, ctx);
   office(app, { ...ctx, store });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { localDay, requestDay } from '../src/days.ts';
 import { seedDemo } from '../src/seed.ts';
 import { buildServer } from '../src/server.ts';
@@ -64,7 +64,12 @@ export function formData(fields: Record<string, string | number>): FormData {
 
 /** A fresh demo database of the store under test and a server on a free port of 127.0.0.1. */
 export async function startHarness(
-  options: { env?: Record<string, string>; seed?: boolean; now?: Date } = {},
+  options: {
+    env?: Record<string, string>;
+    seed?: boolean;
+    now?: Date;
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tally-backend-'));
   const dbFile = path.join(dir, 'tally.db');
@@ -89,7 +94,11 @@ export async function startHarness(
 
   const harness = {} as Harness;
   const listen = async () => {
-    const app = buildServer(settings, store, { logStream, now: () => clock.now });
+    const app = buildServer(settings, store, {
+      logStream,
+      now: () => clock.now,
+      onRoute: options.onRoute,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     assert.ok(address && typeof address === 'object');

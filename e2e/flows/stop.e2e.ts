@@ -112,9 +112,11 @@ test('a payment the backend refuses tells the driver, and the amount entry comes
       'elsewhere',
     );
     await page.getByRole('button', { name: 'Verify', exact: true }).tap();
-    await expect(
-      page.getByText('Sometime went wrong. Please try again later', { exact: true }),
-    ).toBeVisible();
+    // The app's text, and under it the backend's reason, in one toast.
+    const refused = page.getByText(/^Sometime went wrong\. Please try again later\n\S/);
+    await expect(refused).toBeVisible();
+    const reason = ((await refused.textContent()) ?? '').split('\n')[1];
+    expect(reason, "the backend's reason").toBeTruthy();
     await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
     await expectNoOverlay(page);
     await snap('payment refused');

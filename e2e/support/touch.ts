@@ -97,3 +97,21 @@ export async function pullDown(
   const from = { x: box.x + box.width / 2, y: box.y + Math.min(40, box.height / 4) };
   await touchDrag(page, from, { x: from.x, y: from.y + distance }, options);
 }
+
+/**
+ * A practised thumb on a swipe control: it lands on the middle of the control's resting knob
+ * place, wherever the knob is drawn at that moment (still springing back, say), and flicks to
+ * the end in a few quick moves, resting there a moment before it lifts.
+ */
+export async function thumbSwipe(
+  page: Page,
+  catcher: Locator,
+  track: Locator,
+  end: 'left' | 'right',
+): Promise<void> {
+  const from = await centreOf(catcher);
+  const box = await track.boundingBox();
+  if (!box) throw new Error(`${track.toString()} has no box on the screen`);
+  const x = end === 'right' ? box.x + box.width - 2 : box.x + 2;
+  await touchDrag(page, from, { x, y: from.y }, { steps: 8, stepMs: 12, holdMs: 100, restMs: 0 });
+}

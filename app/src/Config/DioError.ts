@@ -43,3 +43,15 @@ export class NoTokenError extends Error {
     this.name = 'NoTokenError';
   }
 }
+
+/**
+ * The backend's own word on a refusal: the "message" of the envelope a refusing reply carries
+ * (a 4xx with a reason, say). Null when the failure brought no such text.
+ */
+export function replyMessage(error: unknown): string | null {
+  if (!(error instanceof DioError)) return null;
+  const body = error.response?.data;
+  if (typeof body !== 'object' || body === null) return null;
+  const message = (body as { message?: unknown }).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}

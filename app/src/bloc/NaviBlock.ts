@@ -120,12 +120,15 @@ function amount(data: Record<string, unknown>): string {
 export class NaviBlock extends Bloc<NaviEvent, Navistate> {
   /** The amount due at the current customer: the stop plus its further orders. */
   total = 0;
+  /** The stop `total` was computed for; null before the first. */
+  totalOf: number | null = null;
 
   constructor(private readonly services: Pick<DeviceServices, 'overlay' | 'toaster'> = device) {
     super();
     this.on(ReachedScreen, async (event, emit) => {
       const reply = await TaskService.getNexttask(event.query);
       this.total = parseWholeAmount(event.data.totalAmount);
+      this.totalOf = event.data.taskId;
       if (!reply) throw new Error('sub_task gave no reply model');
       for (const order of reply.data.taskLists) {
         this.total += parseWholeAmount(order.totalAmount);
@@ -136,7 +139,14 @@ export class NaviBlock extends Bloc<NaviEvent, Navistate> {
       emit(new Paymentstate(details(event.data), amount(event.data)));
     });
     this.on(ReachedScreenpaymentdone, (event, emit) => {
-      emit(new Paymentdonestate(details(event.data), amount(event.data), this.total));
+      const stop = details(event.data);
+      // The total belongs to the stop it was computed for: another stop's (the one worked before)
+      // would show as this one's amount due, and "Verified" with it. Its Reachedstate comes next.
+      if (this.totalOf !== stop.taskId) {
+        log('NaviBlock: no total computed for task', stop.taskId, 'yet');
+        return;
+      }
+      emit(new Paymentdonestate(stop, amount(event.data), this.total));
     });
     this.on(Nexttaskloadevent, (event, emit) => this.reload(event, emit));
   }

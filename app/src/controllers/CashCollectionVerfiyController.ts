@@ -1,9 +1,11 @@
+import { replyMessage } from '../Config/DioError';
 import type { Cashcollected, CashierList } from '../Model/Cashcollected';
 import { device, type DeviceServices } from '../platform/services';
 import type { PhoneCredential } from '../platform/types';
 import { TotalcashcollectedCashier } from '../Service/TotalcashcollectedCashier';
 import { requestDay } from '../util/day';
 import { log } from '../util/log';
+import { withReason } from '../util/reasons';
 import { readUserId } from '../session/session';
 import { Cashverifiedevent, type CollectionBloc } from '../bloc/CollectionBloc';
 
@@ -12,6 +14,11 @@ export const NUMBER_VERIFIED_MESSAGE = 'Phone number verified.';
 export const VERIFY_FAILED_MESSAGE = 'Failed to Verify Phone Number: ';
 export const WRONG_CODE_MESSAGE = 'Wrong otp';
 export const HANDOVER_FAILED_MESSAGE = 'Something went wrong..';
+export const NO_CODE_MESSAGE =
+  "No code could be sent to the cashier's phone. Send the code again or pick another cashier.";
+export const NEW_CODE_MESSAGE = 'Too many wrong codes. Please send the code again.';
+/** Wrong codes typed for one sent code before a new one must be asked for. */
+export const WRONG_CODES_ALLOWED = 5;
 
 /** A picker entry: the name, a line feed, the phone. */
 export function cashierEntry(cashier: CashierList): string {
@@ -65,6 +72,10 @@ export class CashCollectionVerfiyController {
   selected = 0;
   private reply: Cashcollected | null | undefined;
   private verificationId: string | null = null;
+  /** The number the code was last asked for, to ask again. */
+  private phone: string | null = null;
+  /** Wrong codes typed since the code was last asked for. */
+  private wrongCodes = 0;
   // The sign-in for the verification and code confirmed last, so a second "Submit" after a lost
   // reply posts again without asking Firebase to accept a used code.
   private confirmed: { verificationId: string; code: string; token: string } | null = null;
@@ -91,6 +102,10 @@ export class CashCollectionVerfiyController {
   /** Has the code sent to the phone; `failed` hears of a verification the service turned down. */
   async verifyPhoneNumber(phone: string, failed: () => void): Promise<void> {
     const { phoneAuth, toaster } = this.services;
+    // A new code: the one asked for before, and the wrong tries against it, no longer count.
+    this.phone = phone;
+    this.verificationId = null;
+    this.wrongCodes = 0;
     try {
       await phoneAuth.verifyPhoneNumber(phone, {
         codeSent: (id) => {
@@ -109,6 +124,8 @@ export class CashCollectionVerfiyController {
         },
         verificationFailed: (error) => {
           log('hand-over: phone verification failed', error);
+          // No code is on its way: the driver must know, or waits for nothing.
+          toaster.show(NO_CODE_MESSAGE);
           failed();
         },
       });
@@ -117,9 +134,21 @@ export class CashCollectionVerfiyController {
     }
   }
 
+  /** Asks for a code again, to the number asked last; false when none was asked for yet. */
+  resend(failed: () => void): boolean {
+    if (this.phone === null) return false;
+    void this.verifyPhoneNumber(this.phone, failed);
+    return true;
+  }
+
   /** Confirms the typed code for the chosen cashier; null (after "Wrong otp") when it cannot. */
   async signInWithPhoneNumber(typed: string): Promise<SignedIn | null> {
     const { phoneAuth } = this.services;
+    // Enough guesses at this code: only a new one is tried.
+    if (this.wrongCodes >= WRONG_CODES_ALLOWED) {
+      this.services.toaster.show(NEW_CODE_MESSAGE);
+      return null;
+    }
     try {
       const id = this.verificationId;
       if (id === null) throw new Error('No verification id yet');
@@ -136,7 +165,9 @@ export class CashCollectionVerfiyController {
       return { cashierId, token };
     } catch {
       // Neither the code nor the reason goes to the log: the message may quote the code.
-      this.services.toaster.show(WRONG_CODE_MESSAGE);
+      if (this.verificationId !== null) this.wrongCodes += 1;
+      const spent = this.wrongCodes >= WRONG_CODES_ALLOWED;
+      this.services.toaster.show(withReason(WRONG_CODE_MESSAGE, spent ? NEW_CODE_MESSAGE : null));
       return null;
     }
   }
@@ -158,13 +189,14 @@ export class CashCollectionVerfiyController {
       overlay.dismiss();
       // The backend recorded the hand-over, or found it already done.
       if (reply?.success !== true) {
-        toaster.show(HANDOVER_FAILED_MESSAGE);
+        toaster.show(withReason(HANDOVER_FAILED_MESSAGE, reply?.message));
         return;
       }
       this.collectionBloc.add(new Cashverifiedevent(cashierId));
-    } catch {
+    } catch (error) {
       overlay.dismiss();
-      toaster.show(HANDOVER_FAILED_MESSAGE);
+      // A stale total, a sign-in too old, an unknown cashier: the backend's reply says which.
+      toaster.show(withReason(HANDOVER_FAILED_MESSAGE, replyMessage(error)));
     }
   }
 }

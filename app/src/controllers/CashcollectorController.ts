@@ -2,6 +2,7 @@ import type { Taskmodel } from '../Model/Taskmodel';
 import type { TaskRecord } from '../Model/TaskRecord';
 import { device, type DeviceServices } from '../platform/services';
 import { log } from '../util/log';
+import { withReason } from '../util/reasons';
 import {
   type NaviBlock,
   Nexttaskloadevent,
@@ -138,11 +139,15 @@ export class CashcollectorController {
     }
     const outcome = await postStatus(record, orders, position, status, reason);
     if (outcome.kind === 'error' || outcome.kind === 'incomplete') {
-      toaster.show(NO_REPLY_MESSAGE);
+      toaster.show(withReason(NO_REPLY_MESSAGE, outcome.kind === 'error' ? outcome.reason : null));
       return null;
     }
     void this.fetchsuccess();
-    if (outcome.kind === 'refused') return null;
+    // The backend said no in so many words: the driver reads them.
+    if (outcome.kind === 'refused') {
+      toaster.show(outcome.message);
+      return null;
+    }
     if (outcome.taskStatus === 'fail') return '/Cancelscreenstatus';
     return outcome.taskStatus === 'reached' ? '/Cashcollector' : 'closed';
   }

@@ -2,6 +2,7 @@ import type { Taskmodel } from '../Model/Taskmodel';
 import type { TaskRecord } from '../Model/TaskRecord';
 import { device, type DeviceServices } from '../platform/services';
 import { log } from '../util/log';
+import { withReason } from '../util/reasons';
 import {
   _getPermission,
   loadFurtherOrders,
@@ -81,13 +82,17 @@ export class OrderdetailstartpageController {
       return null;
     }
     const outcome = await postStatus(record, orders, position, status, reason);
-    if (outcome.kind === 'error') toaster.show(UPDATE_ERROR_MESSAGE);
+    if (outcome.kind === 'error') toaster.show(withReason(UPDATE_ERROR_MESSAGE, outcome.reason));
     void this.fetchdate();
     if (outcome.kind === 'error' || outcome.kind === 'incomplete') {
       toaster.show(NO_REPLY_MESSAGE);
       return null;
     }
-    if (outcome.kind === 'refused') return null;
+    // The backend said no in so many words: the driver reads them.
+    if (outcome.kind === 'refused') {
+      toaster.show(outcome.message);
+      return null;
+    }
     if (outcome.taskStatus === 'cancel') return '/Cancelscreenstatus';
     return outcome.taskStatus === 'reached' ? '/Cashcollector' : 'started';
   }

@@ -1,5 +1,6 @@
 // The steps both stop pages share: the position fix, the further-order query and the status post.
 // Plain TypeScript, so the core tests run them against a real loopback server.
+import { replyMessage } from '../Config/DioError';
 import type { Taskmodel } from '../Model/Taskmodel';
 import type { TaskRecord } from '../Model/TaskRecord';
 import { Task, Taskupdatemodelsend, taskupdatemodelsendToJson } from '../Model/Taskupdatemodelsend';
@@ -122,8 +123,8 @@ export type UpdateOutcome =
   | { kind: 'refused'; message: string }
   /** No model, or one without a message, data or status word. */
   | { kind: 'incomplete' }
-  /** The request raised an error. */
-  | { kind: 'error' };
+  /** The request raised an error; `reason` is the backend's message when its reply gave one. */
+  | { kind: 'error'; reason: string | null };
 
 /**
  * Posts one status change for the stop and its further orders behind the "Sending Request ....."
@@ -148,7 +149,7 @@ export async function postStatus(
     return { kind: 'accepted', taskStatus };
   } catch (error) {
     log('stop: status update failed', error);
-    return { kind: 'error' };
+    return { kind: 'error', reason: replyMessage(error) };
   } finally {
     device.overlay.dismiss();
   }

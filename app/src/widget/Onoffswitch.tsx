@@ -39,7 +39,10 @@ export interface OnoffswitchProps {
   onSwitchOff?: () => void;
   /** What a screen reader calls the switch: the text beside it that says what it switches. */
   label?: string;
-  /** Root testID; the knob is `${testID}-knob`, its drag gesture `${testID}-drag`. */
+  /**
+   * Root testID; the knob is `${testID}-knob`, its drag gesture `${testID}-drag`; the catcher at
+   * the knob's resting place is `${testID}-catcher`, its gesture `${testID}-catch`.
+   */
   testID?: string;
 }
 
@@ -100,7 +103,7 @@ export function Onoffswitch({
     [onSwitchOn, onSwitchOff],
   );
 
-  const { gesture, knobStyle, releaseAt } = useKnobDrag({
+  const { gesture, catchGesture, knobStyle, catchStyle, releaseAt } = useKnobDrag({
     testID,
     rules,
     width,
@@ -139,6 +142,13 @@ export function Onoffswitch({
           <AppText style={styles.label}>ON</AppText>
         </View>
       )}
+      <GestureDetector gesture={catchGesture}>
+        <Animated.View
+          testID={`${testID}-catcher`}
+          style={[styles.knob, styles.catcher, catchStyle]}
+          aria-hidden
+        />
+      </GestureDetector>
       <GestureDetector gesture={gesture}>
         <Animated.View
           testID={`${testID}-knob`}
@@ -169,6 +179,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: '#4A4F55' },
   labelOn: { color: '#FFFFFF' },
   arrow: { width: 14, height: 14 },
+  // Only a place to put a finger: nothing of the knob's look.
+  catcher: { shadowOpacity: 0, elevation: 0 },
   knob: {
     position: 'absolute',
     left: KNOB_REST_LEFT - FRAME_LEFT,

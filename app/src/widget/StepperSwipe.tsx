@@ -26,6 +26,11 @@ import { type KnobRules, useKnobDrag, webKeys } from './useKnobDrag';
 
 export const STEPPER_KNOB_SIZE = 52;
 const BAR_HEIGHT = 64;
+/**
+ * What a toast at the foot of the screen keeps clear so the bar's knob and labels stay seen: the
+ * stop pages draw the bar 16 above the foot.
+ */
+export const STEPPER_BAR_CLEARANCE = 16 + BAR_HEIGHT + 12;
 const CHEVRON_SIZE = 12;
 const CHEVRONS = [0, 1, 2];
 // The labels share the bar with the knob and its chevrons; past 1.5 times their size they no
@@ -64,7 +69,10 @@ export interface StepperSwipeProps {
   rightLabel: string;
   onRight?: (s: string) => void;
   onLeft?: (s: string) => void;
-  /** Root testID; the knob is `${testID}-knob`, its drag gesture `${testID}-drag`. */
+  /**
+   * Root testID; the knob is `${testID}-knob`, its drag gesture `${testID}-drag`; the catcher at
+   * the knob's resting place is `${testID}-catcher`, its gesture `${testID}-catch`.
+   */
   testID?: string;
 }
 
@@ -90,7 +98,7 @@ export function StepperSwipe({
     [onRight, onLeft],
   );
 
-  const { gesture, knobStyle, releaseAt } = useKnobDrag({
+  const { gesture, catchGesture, knobStyle, catchStyle, releaseAt } = useKnobDrag({
     testID,
     rules: RULES,
     width,
@@ -147,6 +155,9 @@ export function StepperSwipe({
           <Image key={i} source={require('../../assets/chevronright.png')} style={styles.chevron} />
         ))}
       </View>
+      <GestureDetector gesture={catchGesture}>
+        <Animated.View testID={`${testID}-catcher`} style={[styles.knob, catchStyle]} aria-hidden />
+      </GestureDetector>
       <GestureDetector gesture={gesture}>
         <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
           <View pointerEvents="none" style={styles.fill} aria-hidden>

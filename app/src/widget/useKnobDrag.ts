@@ -40,19 +40,26 @@ export interface KnobRules<R> {
   dragCancel: (value: number) => SpringMove;
 }
 
-function springTo(value: SharedValue<number>, move: SpringMove) {
+function springTo(value: SharedValue<number>, rest: SharedValue<number>, move: SpringMove) {
   'worklet';
+  rest.set(move.to);
   value.set(withSpring(move.to, { ...SPRING, velocity: move.velocity }));
 }
 
-function placeKnob<R>(value: SharedValue<number>, end: KnobRelease<R>) {
+function placeKnob<R>(value: SharedValue<number>, rest: SharedValue<number>, end: KnobRelease<R>) {
   'worklet';
   value.set(end.value);
+  rest.set(end.value);
   if (end.spring !== null) {
     value.set(end.spring.from);
-    springTo(value, end.spring);
+    springTo(value, rest, end.spring);
   }
 }
+
+// Who holds the knob: nobody, a finger that came down on the knob, or one on its resting place.
+const FREE = 0;
+const ON_KNOB = 1;
+const ON_REST = 2;
 
 /** Browser key presses for a focused control (phones have their accessibility actions). */
 export function webKeys(actions: Record<string, () => void>): object {
@@ -70,8 +77,10 @@ export function webKeys(actions: Record<string, () => void>): object {
 /**
  * The horizontal drag of a knob across a control `width` wide (0: not laid out, no drag). The knob
  * follows the finger through `knobStyle` with no React render; `onRelease` runs on the JS thread
- * when a completed drag reports something. `releaseAt` finishes a drag at a value without a
- * finger, as the accessibility actions do. `rules` and `onRelease` should be stable.
+ * when a completed drag reports something. `catchGesture` and `catchStyle` belong to a catcher
+ * drawn under the knob, the knob's size, at the place the knob is coming to rest. `releaseAt`
+ * finishes a drag at a value without a finger, as the accessibility actions do. `rules` and
+ * `onRelease` should be stable.
  */
 export function useKnobDrag<R>({
   testID,
@@ -88,20 +97,25 @@ export function useKnobDrag<R>({
   const value = useSharedValue(rules.initial);
   const last = useSharedValue(rules.initial);
   const anchor = useSharedValue(0);
-  const dragging = useSharedValue(false);
+  const holder = useSharedValue(FREE);
+  // Where the knob is coming to rest: a spring back is under way until it gets there.
+  const rest = useSharedValue(rules.initial);
 
-  const gesture = useMemo(
-    () =>
+  // The knob itself, and a catcher drawn under it at its resting place: a finger that lands where
+  // the knob is coming back to takes it there at once, while it still springs back from an end.
+  const pan = useCallback(
+    (who: typeof ON_KNOB | typeof ON_REST, id: string) =>
       Gesture.Pan()
-        .withTestId(`${testID}-drag`)
+        .withTestId(id)
         .onStart((e) => {
           // Not laid out yet: there is no width to measure the finger against.
-          if (width.get() <= 0) return;
-          dragging.set(true);
+          if (width.get() <= 0 || holder.get() !== FREE) return;
+          holder.set(who);
+          const drawnAt = who === ON_KNOB ? value.get() : rest.get();
           cancelAnimation(value);
           const touchDown = dragAnchor(
             rules.restLeft(width.get()),
-            rules.displacement(value.get()),
+            rules.displacement(drawnAt),
             e.x,
             e.translationX,
           );
@@ -113,7 +127,7 @@ export function useKnobDrag<R>({
           last.set(start.last);
         })
         .onUpdate((e) => {
-          if (!dragging.get()) return;
+          if (holder.get() !== who) return;
           const next = rules.dragUpdate(
             offsetFromGlobalPos(anchor.get() + e.translationX, width.get()),
           );
@@ -121,33 +135,38 @@ export function useKnobDrag<R>({
           last.set(next.last);
         })
         .onEnd((_e, success) => {
-          if (!dragging.get()) return;
-          dragging.set(false);
+          if (holder.get() !== who) return;
+          holder.set(FREE);
           cancelAnimation(value);
           if (!success) {
-            springTo(value, rules.dragCancel(value.get()));
+            springTo(value, rest, rules.dragCancel(value.get()));
             return;
           }
           const end = rules.dragEnd(value.get(), last.get());
-          placeKnob(value, end);
+          placeKnob(value, rest, end);
           if (end.report !== null) scheduleOnRN(onRelease, end.report);
         }),
-    [testID, rules, width, value, last, anchor, dragging, onRelease],
+    [rules, width, value, last, anchor, holder, rest, onRelease],
   );
+  const gesture = useMemo(() => pan(ON_KNOB, `${testID}-drag`), [pan, testID]);
+  const catchGesture = useMemo(() => pan(ON_REST, `${testID}-catch`), [pan, testID]);
 
   const knobStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: rules.displacement(value.get()) }],
+  }));
+  const catchStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: rules.displacement(rest.get()) }],
   }));
 
   const releaseAt = useCallback(
     (at: number) => {
       cancelAnimation(value);
       const end = rules.dragEnd(at, at);
-      placeKnob(value, end);
+      placeKnob(value, rest, end);
       if (end.report !== null) onRelease(end.report);
     },
-    [rules, value, onRelease],
+    [rules, value, rest, onRelease],
   );
 
-  return { gesture, knobStyle, releaseAt };
+  return { gesture, catchGesture, knobStyle, catchStyle, releaseAt };
 }

@@ -4,6 +4,7 @@ import {
   CashCollectionVerfiyController,
   phoneOfEntry,
   searchEntries,
+  NO_CODE_MESSAGE,
 } from '../../src/controllers/CashCollectionVerfiyController';
 import { Cashcollected } from '../../src/Model/Cashcollected';
 import { MemoryPhoneAuth } from '../../src/platform/memory';
@@ -123,13 +124,13 @@ describe('CashCollectionVerfiyController: the phone verification', () => {
     ]);
   });
 
-  it('tells the screen of a failed verification and shows nothing', async () => {
+  it('tells the screen and the driver of a verification that sent no code', async () => {
     const { flow, phoneAuth } = flowWith();
     phoneAuth.onVerify = (_phone, callbacks) => callbacks.verificationFailed(new Error('quota'));
     const failed = jest.fn();
     await flow.verifyPhoneNumber('+447700900123', failed);
     expect(failed).toHaveBeenCalledTimes(1);
-    expect(backend.fakes.toaster.shown).toEqual([]);
+    expect(backend.fakes.toaster.shown).toEqual([NO_CODE_MESSAGE]);
   });
 
   it('signs in on an automatic verification but posts nothing', async () => {
@@ -199,13 +200,19 @@ describe('CashCollectionVerfiyController: "Submit"', () => {
   });
 
   // A hang-up also has the network layer's own toast.
-  it.each<[string, Reply, string[]]>([
-    ['a refusal (403)', { status: 403, json: { success: false, message: 'No cashier token' } }, []],
-    ['a reply that says it failed', handedOver(false), []],
-    ['a hang-up', { behaviour: 'close' }, ['Error with network connection']],
+  it.each<[string, Reply, string[], string]>([
+    [
+      'a refusal (403)',
+      { status: 403, json: { success: false, message: 'No cashier token' } },
+      [],
+      'Something went wrong..\nNo cashier token',
+    ],
+    ['a refusal without a reason', { status: 409, json: { success: false } }, [], ''],
+    ['a reply that says it failed', handedOver(false), [], 'Something went wrong..\nNo'],
+    ['a hang-up', { behaviour: 'close' }, ['Error with network connection'], ''],
   ])(
-    'after %s shows "Something went wrong.." and a repeated "Submit" reuses the token',
-    async (_n, first, network) => {
+    'after %s shows "Something went wrong.." with any reason given, and a repeated "Submit" reuses the token',
+    async (_n, first, network, toast) => {
       backend.server.on(VERIFY, first, handedOver());
       const { flow, phoneAuth, posted } = flowWith();
       const signIn = jest.spyOn(phoneAuth, 'signInWithCredential');
@@ -214,7 +221,7 @@ describe('CashCollectionVerfiyController: "Submit"', () => {
       expect(backend.fakes.toaster.shown).toEqual([
         'Please contact cashier for otp',
         ...network,
-        'Something went wrong..',
+        toast || 'Something went wrong..',
       ]);
       expect(backend.fakes.overlay.visible).toBeNull();
       expect(posted).toEqual([]);
@@ -238,7 +245,7 @@ describe('CashCollectionVerfiyController: "Submit"', () => {
     expect(backend.server.requests).toHaveLength(1);
     expect(backend.fakes.toaster.shown).toEqual([
       'Please contact cashier for otp',
-      'Something went wrong..',
+      'Something went wrong..\nNo',
       'Wrong otp',
     ]);
   });

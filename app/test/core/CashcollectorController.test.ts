@@ -152,7 +152,7 @@ describe('CashcollectorController', () => {
     ['an accepted "fail"', updated('fail'), '/Cancelscreenstatus', true, []],
     ['an accepted "reached"', updated('reached'), '/Cashcollector', true, []],
     ['an accepted "success"', updated('success'), 'closed', true, []],
-    ['another message', updated('success', 'Status Updated'), null, true, []],
+    ['another message', updated('success', 'Status Updated'), null, true, ['Status Updated']],
     ['a reply without data', updated(null), null, false, ['Something went wrong..']],
   ])('after %s: the move, the reload and the messages', async (_c, reply, move, reload, toasts) => {
     flow.heard(new Reachedstate(task, further(1043), 0), task);

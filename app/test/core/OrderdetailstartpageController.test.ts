@@ -49,7 +49,7 @@ describe('OrderdetailstartpageController.taskUpdate', () => {
     ['an accepted "cancel"', updated('cancel'), '/Cancelscreenstatus', []],
     ['an accepted "reached"', updated('reached'), '/Cashcollector', []],
     ['an accepted "start"', updated('start'), 'started', []],
-    ['another message', updated('start', 'Status Updated'), null, []],
+    ['another message', updated('start', 'Status Updated'), null, ['Status Updated']],
     ['a reply without data', updated(null), null, ['Something went wrong..']],
     [
       'a lost reply',

@@ -140,18 +140,30 @@ describe('NaviBlock', () => {
     );
   });
 
-  it("carries the last ReachedScreen's total into Paymentdonestate, 0 before any", async () => {
+  it("carries its own stop's total into Paymentdonestate; none before that total is known", async () => {
     backend.server.on(subTask, further('50'));
     const bloc = new NaviBlock();
-    const task = stop(3, '100');
+    const first = stop(3, '100');
+    const next = stop(4, '70');
     const states = await run(bloc, [
-      new ReachedScreenpaymentdone({ details: task, amount: '0' }),
-      reached(task),
-      new ReachedScreenpaymentdone({ details: task, amount: '0' }),
+      new ReachedScreenpaymentdone({ details: first, amount: '0' }),
+      reached(first),
+      new ReachedScreenpaymentdone({ details: first, amount: '150' }),
+      // The next stop opens: the machine still holds the first stop's total.
+      new ReachedScreenpaymentdone({ details: next, amount: '0' }),
+      reached(next),
+      new ReachedScreenpaymentdone({ details: next, amount: '120' }),
     ]);
-    expect(kinds(states)).toEqual(['Paymentdonestate', 'Reachedstate', 'Paymentdonestate']);
-    expect([(states[0] as Paymentdonestate).total, (states[2] as Paymentdonestate).total]).toEqual([
-      0, 150,
+    expect(kinds(states)).toEqual([
+      'Reachedstate',
+      'Paymentdonestate',
+      'Reachedstate',
+      'Paymentdonestate',
+    ]);
+    const paid = states.filter((state) => state instanceof Paymentdonestate);
+    expect(paid.map((state) => [state.details.taskId, state.amount, state.total])).toEqual([
+      [3, '150', 150],
+      [4, '120', 120],
     ]);
   });
 
@@ -162,10 +174,14 @@ describe('NaviBlock', () => {
     backend.server.on(dayList, reply);
     const bloc = new NaviBlock();
     const task = stop(5, '10');
-    const states = await run(bloc, [
-      new ReachedScreenpaymentdone({ details: task, amount: '10' }),
-      new Nexttaskloadevent(day),
-    ]);
+    backend.server.on(subTask, further());
+    const states = (
+      await run(bloc, [
+        reached(task),
+        new ReachedScreenpaymentdone({ details: task, amount: '10' }),
+        new Nexttaskloadevent(day),
+      ])
+    ).slice(1);
     if (reply.status === 204) {
       // A reply without a model still ends the reload; the page decides what comes next.
       expect(kinds(states)).toEqual(['Paymentdonestate', 'Loading', 'NextTaskloaded']);

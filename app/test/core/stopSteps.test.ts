@@ -81,10 +81,19 @@ describe('postStatus', () => {
     ],
     ['no "data"', updated(null), { kind: 'incomplete' }],
     ['no message', updated('start', null), { kind: 'incomplete' }],
-    ['a refusal of status 409', { status: 409, json: { success: false } }, { kind: 'error' }],
+    [
+      'a refusal of status 409',
+      { status: 409, json: { success: false } },
+      { kind: 'error', reason: null },
+    ],
+    [
+      'a refusal of status 409 that says why',
+      { status: 409, json: { success: false, message: 'Record the cash first', data: {} } },
+      { kind: 'error', reason: 'Record the cash first' },
+    ],
     ['status 204', { status: 204, contentType: null }, { kind: 'incomplete' }],
-    ['a lost reply', { behaviour: 'close' }, { kind: 'error' }],
-    ['a body that is no JSON object', { json: [1] }, { kind: 'error' }],
+    ['a lost reply', { behaviour: 'close' }, { kind: 'error', reason: null }],
+    ['a body that is no JSON object', { json: [1] }, { kind: 'error', reason: null }],
   ])('reads %s as its outcome and takes the overlay down', async (_case, reply, outcome) => {
     backend.server.on(path, reply);
     expect(await postStatus(task, further(), position, 'start', '')).toEqual(outcome);

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NaviBlock, ReachedScreenpaymentdone } from '../../src/bloc/NaviBlock';
+import {
+  NaviBlock,
+  Paymentdonestate,
+  ReachedScreen,
+  ReachedScreenpaymentdone,
+} from '../../src/bloc/NaviBlock';
 import { BlocRegistry, registerMachines } from '../../src/bloc/registry';
+import { DioError } from '../../src/Config/DioError';
 import { Finishedtaskmodel } from '../../src/Model/Finishedtaskmodel';
 import { Paymentmodel } from '../../src/Model/Paymentmodel';
 import type { Taskmodel } from '../../src/Model/Taskmodel';
@@ -85,6 +91,14 @@ async function verify(amount: string) {
   await flush();
 }
 
+/** A refusal as the HTTP client raises it: a 4xx whose envelope says why. */
+const refusal = (statusCode: number, message: string) =>
+  new DioError('badResponse', `status ${statusCode}`, {
+    statusCode,
+    data: { success: false, message, data: {} },
+    headers: {},
+  });
+
 const entry = (taskId: number, status: string, reason = '') => ({
   taskId,
   latitude: '53.4808',
@@ -164,22 +178,34 @@ describe('Cashcollector', () => {
       paymentUpdate.mockResolvedValueOnce(payment(message));
       await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
       await flush();
-      expect(device.toasts.shown).toEqual(['Sometime went wrong. Please try again later']);
+      // The app's text, and the backend's own word in the same toast.
+      expect(device.toasts.shown).toEqual([
+        `Sometime went wrong. Please try again later\n${message.trim()}`,
+      ]);
       expect(screen.getByText('Cash Collection')).toBeTruthy();
       expect(getNexttask).toHaveBeenCalledTimes(2);
     },
   );
 
-  it.each<[string, () => Promise<Paymentmodel | null>]>([
-    ['no model', async () => null],
-    ['no message', async () => payment(null)],
+  it.each<[string, () => Promise<Paymentmodel | null>, string[]]>([
+    ['no model', async () => null, []],
+    ['no message', async () => payment(null), []],
     [
       'an error',
       async () => {
         throw new Error('reset');
       },
+      [],
     ],
-  ])('keeps the question after %s, and two presses post twice', async (_case, reply) => {
+    [
+      'a refusal that says why',
+      async () => {
+        throw refusal(400, 'Task 1042 is not "reached"');
+      },
+      // One per press; the toaster on screen shows a repeat only once.
+      ['Task 1042 is not "reached"', 'Task 1042 is not "reached"'],
+    ],
+  ])('keeps the question after %s, and two presses post twice', async (_case, reply, toasts) => {
     await open();
     await submitAmount('400');
     paymentUpdate.mockImplementation(reply);
@@ -188,7 +214,7 @@ describe('Cashcollector', () => {
     await flush();
     expect(paymentUpdate).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Are you sure ', exact)).toBeTruthy();
-    expect(device.toasts.shown).toEqual([]);
+    expect(device.toasts.shown).toEqual(toasts);
   });
 
   it('fails the stop with a reason after reaching it', async () => {
@@ -214,23 +240,31 @@ describe('Cashcollector', () => {
     expect(app.currentRoute()).toBe('/Cancelscreenstatus');
   });
 
-  it.each<[string, () => Promise<ReturnType<typeof updateReply> | null>]>([
+  it.each<[string, () => Promise<ReturnType<typeof updateReply> | null>, string]>([
     [
       'an error',
       async () => {
         throw new Error('reset');
       },
+      'Something went wrong..',
     ],
-    ['no reply model', async () => null],
+    ['no reply model', async () => null, 'Something went wrong..'],
+    [
+      'a refusal that says why',
+      async () => {
+        throw refusal(409, 'Record the cash collected for task 1042 before "success"');
+      },
+      'Something went wrong..\nRecord the cash collected for task 1042 before "success"',
+    ],
   ])(
     'after %s on "Success" takes the overlay down, says so, and the swipe posts again',
-    async (_case, reply) => {
+    async (_case, reply, toast) => {
       jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
       await open();
       await verify('400');
       taskupdate.mockImplementationOnce(reply);
       await swipe('right');
-      expect(device.toasts.shown).toEqual(['Something went wrong..']);
+      expect(device.toasts.shown).toEqual([toast]);
       expect(device.overlay.visible).toBeNull();
       expect(screen.getByText('Verified', exact)).toBeTruthy();
       taskupdate.mockResolvedValueOnce(updateReply('success'));
@@ -246,6 +280,7 @@ describe('Cashcollector', () => {
     await verify('400');
     taskupdate.mockResolvedValueOnce(updateReply('reached', 'Record the cash first'));
     await swipe('right');
+    expect(device.toasts.shown).toEqual(['Record the cash first']);
     expect(screen.queryByText('Cash Collected and Delivered')).toBeNull();
     expect(screen.getByText('Verified', exact)).toBeTruthy();
   });
@@ -279,15 +314,66 @@ describe('Cashcollector', () => {
     expect(taskupdate).not.toHaveBeenCalled();
   });
 
-  it("first shows the record's collected amount as verified, then the amount entry", async () => {
+  it.each([
+    ['"0", as a backend sends for no cash yet', '0'],
+    ['nothing', null],
+  ])(
+    "a fresh stop whose collected amount is %s never draws the last stop's amount or \"Verified\"",
+    async (_case, collectedAmount) => {
+      // The stop worked before: verified with its own total, 400, left in the machine.
+      const registry = registerMachines(new BlocRegistry());
+      const navi = registry.lookup(NaviBlock);
+      const before = stopRecord({ taskId: 9, totalAmount: '150' });
+      navi.add(new ReachedScreen(before, { UserId: 17, taskId: 9, customerId: 88 }));
+      navi.add(new ReachedScreenpaymentdone({ details: before, amount: '400' }));
+      await navi.settled();
+      expect(navi.state).toBeInstanceOf(Paymentdonestate);
+
+      const published: unknown[] = [];
+      navi.subscribe((state) => published.push(state));
+      let answer: (reply: Taskmodel) => void = () => {};
+      getNexttask.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const fresh = stopRecord({ taskId: 1042, totalAmount: '70', collectedAmount });
+      await open(fresh, registry);
+      // Waiting for its further orders: nothing of the last stop, no "Verified", no live swipe.
+      expect(screen.queryByText('Verified', exact)).toBeNull();
+      expect(screen.queryByTestId('amount-due')).toBeNull();
+      expect(screen.queryByTestId('stepperSwipe')).toBeNull();
+
+      await act(async () => answer(listReply([])));
+      await flush();
+      // No paid state was ever made for it: none could carry the last stop's total.
+      const paid = published.filter(
+        (state) => state instanceof Paymentdonestate && state.details.taskId === 1042,
+      );
+      expect(paid).toEqual([]);
+      expect(screen.getByTestId('amount-due')).toHaveTextContent('70');
+      expect(screen.queryByText('Verified', exact)).toBeNull();
+      // The field starts empty: what the driver types is what is posted.
+      expect(screen.getByLabelText('Collected amount').props.value).toBe('');
+      await fireEvent.changeText(screen.getByLabelText('Collected amount'), '245');
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await flush();
+      expect(screen.getByTestId('verify-amount')).toHaveTextContent('245');
+    },
+  );
+
+  it('a stop opened again shows its own verified amount, and the entry after it starts empty', async () => {
     let answer: (reply: Taskmodel) => void = () => {};
+    const registry = registerMachines(new BlocRegistry());
+    const navi = registry.lookup(NaviBlock);
+    const stop = stopRecord({ collectedAmount: '250' });
+    navi.add(new ReachedScreen(stop, { UserId: 17, taskId: 1042, customerId: 88 }));
+    await navi.settled();
     getNexttask.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    await open(stopRecord({ collectedAmount: '0' }));
+    await open(stop, registry);
     expect(screen.getByText('Verified', exact)).toBeTruthy();
-    expect(screen.getByLabelText('Collected amount').props.value).toBe('0');
+    expect(screen.getByTestId('amount-due')).toHaveTextContent('400');
+    expect(screen.getByLabelText('Collected amount').props.value).toBe('250');
     await act(async () => answer(listReply(further)));
     await flush();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+    expect(screen.getByLabelText('Collected amount').props.value).toBe('');
   });
 
   it('opened without a record shows the app bar alone', async () => {

@@ -8,7 +8,12 @@ import { workdayScreens } from '../../src/screens/workdayBundle';
 import { UserService } from '../../src/Service/UserService';
 import { fakeDevice, renderApp, type FakeDevice } from './render';
 
-jest.mock('../../src/Service/UserService', () => ({ UserService: { login: jest.fn() } }));
+jest.mock('../../src/Service/UserService', () => {
+  const { UserService: real } = jest.requireActual('../../src/Service/UserService');
+  return {
+    UserService: { login: jest.fn(), lockWait: real.lockWait, loginReply: real.loginReply },
+  };
+});
 const login = UserService.login as jest.MockedFunction<typeof UserService.login>;
 
 let device: FakeDevice;
@@ -117,20 +122,40 @@ describe('LoginPage', () => {
     expect(app.currentRoute()).toBe('/LoginPage');
   });
 
-  it('keeps "Something went wrong.." for a locked-out driver and then says when to try again', async () => {
-    login.mockRejectedValue(
-      new DioError('badResponse', 'status 429', {
-        statusCode: 429,
-        data: { success: false, message: 'Too many failed logins', data: { retry_after: 60 } },
-        headers: { 'retry-after': '60' },
-      }),
-    );
+  // The fifth wrong password sets the lock and its reply says so; later ones are refused (429).
+  it.each<[string, () => Promise<Loginmodel>, string]>([
+    [
+      'the failure that sets the lock',
+      async () =>
+        UserService.loginReply({
+          success: false,
+          message: 'Invalid user name or password. Too many failed logins: wait 60 s and try again',
+          data: { retry_after: 60 },
+        }),
+      'Invalid Credentials\nToo many login attempts. Please try again in 60 seconds.',
+    ],
+    [
+      'an attempt while locked',
+      async () => {
+        throw new DioError('badResponse', 'status 429', {
+          statusCode: 429,
+          data: { success: false, message: 'Too many failed logins', data: { retry_after: 42 } },
+          headers: { 'retry-after': '42' },
+        });
+      },
+      'Too many login attempts. Please try again in 42 seconds.',
+    ],
+    [
+      'a plain wrong password',
+      async () =>
+        UserService.loginReply({ success: false, message: 'Invalid user name or password' }),
+      'Invalid Credentials',
+    ],
+  ])('tells the driver at once, in one toast, after %s', async (_case, reply, toast) => {
+    login.mockImplementation(reply);
     const app = await renderApp('/LoginPage');
     await typeAndLogin('driver1', 'right-password');
-    expect(device.toasts.shown).toEqual([
-      'Something went wrong..',
-      'Too many login attempts. Please try again in 60 seconds.',
-    ]);
+    expect(device.toasts.shown).toEqual([toast]);
     expect(app.currentRoute()).toBe('/LoginPage');
   });
 

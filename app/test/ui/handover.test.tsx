@@ -1,3 +1,4 @@
+import { DioError } from '../../src/Config/DioError';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Cashcollected } from '../../src/Model/Cashcollected';
@@ -252,23 +253,49 @@ describe('CashCollectionVerfiy', () => {
     expect(logged.join('\n')).not.toContain(code);
   });
 
-  it.each<[string, () => void]>([
-    ['a refusal (403)', () => handOver.mockResolvedValueOnce(null)],
-    ['a reply that says it failed', () => handOver.mockResolvedValueOnce(handedOver('No', false))],
-    ['a lost reply', () => handOver.mockRejectedValueOnce(new Error('Receive timeout'))],
+  const refused = (statusCode: number, message: string) =>
+    new DioError('badResponse', `status ${statusCode}`, {
+      statusCode,
+      data: { success: false, message, data: {} },
+      headers: {},
+    });
+  it.each<[string, () => void, string]>([
+    ['no reply model', () => handOver.mockResolvedValueOnce(null), 'Something went wrong..'],
+    [
+      'a reply that says it failed',
+      () => handOver.mockResolvedValueOnce(handedOver('No', false)),
+      'Something went wrong..\nNo',
+    ],
+    [
+      'a lost reply',
+      () => handOver.mockRejectedValueOnce(new Error('Receive timeout')),
+      'Something went wrong..',
+    ],
+    [
+      'a stale total (409)',
+      () => handOver.mockRejectedValueOnce(refused(409, 'The day now totals 2400, not 2350')),
+      'Something went wrong..\nThe day now totals 2400, not 2350',
+    ],
+    [
+      'an expired cashier sign-in (403)',
+      () => handOver.mockRejectedValueOnce(refused(403, 'The cashier signed in too long ago')),
+      'Something went wrong..\nThe cashier signed in too long ago',
+    ],
+    [
+      'an unknown cashier (404)',
+      () => handOver.mockRejectedValueOnce(refused(404, 'No cashier 4 in this organisation')),
+      'Something went wrong..\nNo cashier 4 in this organisation',
+    ],
   ])(
-    'after %s shows "Something went wrong.." and a second "Submit" hands over once confirmed',
-    async (_n, first) => {
+    'after %s says so, with the reason it was given, and a second "Submit" hands over once confirmed',
+    async (_n, first, toast) => {
       first();
       handOver.mockResolvedValueOnce(handedOver('No cash left to hand over for this day'));
       const signIn = jest.spyOn(phoneAuth, 'signInWithCredential');
       await open();
       await choose('Bo');
       await submit('123456');
-      expect(device.toasts.shown).toEqual([
-        'Please contact cashier for otp',
-        'Something went wrong..',
-      ]);
+      expect(device.toasts.shown).toEqual(['Please contact cashier for otp', toast]);
       expect(device.overlay.visible).toBeNull();
       expect(screen.getByText('Enter OTP', exact)).toBeTruthy();
       await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
@@ -281,6 +308,87 @@ describe('CashCollectionVerfiy', () => {
       expect(signIn).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('tells the driver when no code could be sent, and sends it again on request', async () => {
+    phoneAuth.onVerify = (_phone, callbacks) =>
+      callbacks.verificationFailed(new Error('auth/quota-exceeded'));
+    handOver.mockResolvedValue(handedOver());
+    await open();
+    await choose('Ann');
+    expect(device.toasts.shown).toEqual([
+      "No code could be sent to the cashier's phone. Send the code again or pick another cashier.",
+    ]);
+    expect(screen.getByText('Enter OTP', exact)).toBeTruthy();
+
+    phoneAuth.onVerify = (_phone, callbacks) => callbacks.codeSent('again', null);
+    await fireEvent.press(screen.getByRole('button', { name: 'Send the code again' }));
+    await settle();
+    expect(phoneAuth.verified).toEqual(['+447700900123', '+447700900123']);
+    expect(device.toasts.shown.at(-1)).toBe('Please contact cashier for otp');
+    await submit('123456');
+    expect(handOver.mock.calls.map(([request]) => request.cashierId)).toEqual(['3']);
+    expect(screen.getByText('Accountent collected the cash', exact)).toBeTruthy();
+  });
+
+  it('picks another cashier from the code view: the code goes to that phone, the hand-over to them', async () => {
+    handOver.mockResolvedValue(handedOver('Handed over 2350 to Bo Chan'));
+    await open();
+    await choose('Ann');
+    await fireEvent.changeText(screen.getByLabelText('Enter OTP'), '11');
+    await fireEvent.press(screen.getByRole('button', { name: 'Pick another cashier' }));
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+    await search('Bo');
+    await fireEvent.press(screen.getByTestId('cashier-0'));
+    await settle();
+    expect(phoneAuth.verified).toEqual(['+447700900123', '+447700900456']);
+    expect(screen.queryByTestId('cashier-picker')).toBeNull();
+    // The field is cleared for the new cashier's code.
+    expect(screen.getByLabelText('Enter OTP').props.value).toBe('');
+    await submit('123456');
+    expect(handOver.mock.calls.map(([request]) => request.cashierId)).toEqual(['4']);
+  });
+
+  it('after five wrong codes asks for a new one, and takes the right code only after it', async () => {
+    handOver.mockResolvedValue(handedOver());
+    await open();
+    await choose('Ann');
+    for (let wrong = 1; wrong <= 5; wrong += 1) await submit(`00000${wrong}`);
+    expect(device.toasts.shown.slice(1)).toEqual([
+      ...Array(4).fill('Wrong otp'),
+      'Wrong otp\nToo many wrong codes. Please send the code again.',
+    ]);
+    const signIn = jest.spyOn(phoneAuth, 'signInWithCredential');
+    await submit('123456');
+    expect(signIn).not.toHaveBeenCalled();
+    expect(device.toasts.shown.at(-1)).toBe('Too many wrong codes. Please send the code again.');
+    expect(handOver).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Send the code again' }));
+    await settle();
+    await submit('123456');
+    expect(handOver).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Accountent collected the cash', exact)).toBeTruthy();
+  });
+
+  it('opened again after a hand-over, shows nothing of the last visit until its own totals come', async () => {
+    handOver.mockResolvedValue(handedOver());
+    const app = await open();
+    await choose('Ann');
+    await submit('123456');
+    expect(screen.getByText('Accountent collected the cash', exact)).toBeTruthy();
+    await act(async () => app.navigation.goBack());
+
+    let answer: (reply: Cashcollected) => void = () => {};
+    totalsQuery.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => app.navigation.navigate('/CashCollectionVerfiy', { day: '2021-3-4' }));
+    await settle();
+    expect(screen.queryByText('Accountent collected the cash', exact)).toBeNull();
+    expect(screen.queryByTestId('collected-amount')).toBeNull();
+    await act(async () => answer(totals({ total_cash: 0, TaskList: [] })));
+    await settle();
+    expect(screen.getByText('Cash collection list', exact)).toBeTruthy();
+    expect(screen.getByTestId('collected-amount')).toHaveTextContent('0', { exact: true });
+  });
 
   it('reports a verification that cannot start', async () => {
     phoneAuth.verifyPhoneNumber = async () => {

@@ -1,3 +1,4 @@
+import { DioError } from '../../src/Config/DioError';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Taskupdatemodel } from '../../src/Model/Taskupdatemodel';
@@ -139,13 +140,13 @@ describe('Orderdetailstartpage', () => {
     [
       '"Status Updated" (another case)',
       async () => updateReply('start', 'Status Updated'),
-      [],
+      ['Status Updated'],
       'Start',
     ],
     [
       '"Status updated " (a trailing space)',
       async () => updateReply('start', 'Status updated '),
-      [],
+      ['Status updated '],
       'Start',
     ],
     ['no reply model', async () => null, ['Something went wrong..'], 'Start'],
@@ -155,6 +156,21 @@ describe('Orderdetailstartpage', () => {
         throw new Error('connection reset');
       },
       ['Something went wrong ....', 'Something went wrong..'],
+      'Start',
+    ],
+    [
+      'a refusal that says why',
+      async () => {
+        throw new DioError('badResponse', 'status 409', {
+          statusCode: 409,
+          data: { success: false, message: 'Task 1042 is "cancel" and cannot move to "start"' },
+          headers: {},
+        });
+      },
+      [
+        'Something went wrong ....\nTask 1042 is "cancel" and cannot move to "start"',
+        'Something went wrong..',
+      ],
       'Start',
     ],
   ])(

@@ -69,6 +69,26 @@ describe('Status', () => {
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
+  it('back from the hand-over, drops the totals it showed and shows the current ones', async () => {
+    const app = await open(totals({ finished: 2, total_cash: 490 }));
+    let answer: (reply: Cashcollected) => void = () => {};
+    // The hand-over screen asks for the totals too; then the status screen asks again.
+    cashcollected.mockResolvedValueOnce(totals({ finished: 2, total_cash: 490 }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Total collected amount 490' }));
+    await settle();
+    cashcollected.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => app.navigation.goBack());
+    await settle();
+    expect(app.currentRoute()).toBe('/Status');
+    expect(screen.queryByTestId('status-amount')).toBeNull();
+    expect(device.overlay.visible).toBe('Collecting all data');
+    await act(async () => answer(totals({ finished: 3, total_cash: 760 })));
+    await settle();
+    expect(cashcollected).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('status-amount')).toHaveTextContent('760', { exact: true });
+    expect(screen.getByTestId('status-finished')).toHaveTextContent('Finished3', { exact: true });
+  });
+
   it('opens the hand-over with the day it asked for, even after midnight', async () => {
     const app = await open(totals({ total_cash: 10 }));
     await act(async () => {

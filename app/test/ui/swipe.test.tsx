@@ -7,6 +7,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Onoffswitch, SWITCH_CONTROL_WIDTH } from '../../src/widget/Onoffswitch';
 import { StepperSwipe } from '../../src/widget/StepperSwipe';
+import { offsetFromGlobalPos, stepperDisplacement } from '../../src/widget/swipeMath';
 import { fakeDevice, renderWidget } from './render';
 
 const knobImage = require('../../assets/EllipseBlue.svg');
@@ -112,6 +113,50 @@ describe('StepperSwipe', () => {
     // The filled-in lift lands at 70 %: nothing fires and the spring starts from there.
     await settle(1);
     expect(knobX('stepper-knob')).toBeCloseTo(0.125 * 10 * 52, 0);
+  });
+
+  // A swipe the moment the label changes: the knob is still springing back from the end and is
+  // not under the bar's centre, where the finger lands.
+  it.each([
+    ['right', 'right', 0.95],
+    ['left', 'left', 0.05],
+    ['right', 'left', 0.05],
+  ])(
+    'a finger on the centre mid-spring (after a swipe %s) catches the knob and swipes %s',
+    async (first, second, fraction) => {
+      const { onRight, onLeft } = await renderStepper();
+      await drag('stepper-drag', TOUCH, [first === 'right' ? toFinger(0.95) : toFinger(0.05)]);
+      await settle(90);
+      const springing = knobX('stepper-knob');
+      expect(Math.abs(springing)).toBeGreaterThan(26);
+
+      // Touch-down on the middle of the resting place, then straight to the other end.
+      await drag('stepper-catch', TOUCH, [toFinger(0.5), toFinger(fraction)]);
+      expect(onRight).toHaveBeenCalledTimes(Number(first === 'right') + Number(second === 'right'));
+      expect(onLeft).toHaveBeenCalledTimes(Number(first === 'left') + Number(second === 'left'));
+      await settle();
+      expect(knobX('stepper-knob')).toBeCloseTo(0, 1);
+    },
+  );
+
+  it('the caught knob jumps under the finger and follows it from there', async () => {
+    await renderStepper();
+    await drag('stepper-drag', TOUCH, [toFinger(0.95)]);
+    await settle(60);
+    expect(knobX('stepper-knob')).toBeGreaterThan(40);
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('stepper-catch'), [
+        { state: State.BEGAN, x: TOUCH, translationX: 0 },
+        { state: State.ACTIVE, x: TOUCH, translationX: 0 },
+        { translationX: 20 },
+      ]),
+    );
+    // The finger is 20 right of the centre: the knob left its spring for where the formula puts
+    // that finger.
+    expect(knobX('stepper-knob')).toBeCloseTo(
+      stepperDisplacement(offsetFromGlobalPos(WIDTH / 2 + 20, WIDTH), 52),
+      1,
+    );
   });
 
   it('redraws nothing while the knob follows the finger', async () => {
@@ -275,6 +320,20 @@ describe('Onoffswitch', () => {
     expect(onSwitchOn).toHaveBeenCalledTimes(1);
     expect(onSwitchOff).not.toHaveBeenCalled();
     expectLook('#00B11B', '#0D701C');
+  });
+
+  it('a finger on the resting place while the knob springs back catches it', async () => {
+    const { onSwitchOn, onSwitchOff } = await renderSwitch();
+    await dragTo([0.95]);
+    await dragTo([0.7]);
+    // Springing back to the on end, not there yet: a finger where it comes to rest takes it.
+    await settle(40);
+    const onEnd = (-0.3 + 3.5 * 0.2) * KNOB;
+    expect(Math.abs(knobX('switch-knob') - onEnd)).toBeGreaterThan(3);
+    await drag('switch-catch', TOUCH, [-WIDTH]);
+    expect(onSwitchOff).toHaveBeenCalledTimes(1);
+    expect(onSwitchOn).toHaveBeenCalledTimes(1);
+    expectLook('#D7DAE2', '#7C8185');
   });
 
   it('a fresh switch dragged to the off end calls off', async () => {

@@ -43,6 +43,23 @@ describe('toasts', () => {
     await wait(LONG_DURATION_MS + TOAST_GAP_MS);
   });
 
+  it('takes no touch: a swipe or a tap beneath it gets through', async () => {
+    await render(<ToastHost />);
+    await act(async () => toastToaster.show(LATER));
+    // Every view from the toast's text up to the host lets touches through to what is beneath.
+    const catching: unknown[] = [];
+    for (let node = screen.getByText(LATER).parent; node; node = node.parent) {
+      const events = node.props.pointerEvents;
+      if (events === 'none') break;
+      if (events !== 'box-none') catching.push(node.props.testID ?? node.type);
+      if (node.props.onResponderGrant || node.props.onStartShouldSetResponder?.()) {
+        catching.push(`responder ${String(node.props.testID ?? node.type)}`);
+      }
+    }
+    expect(catching).toEqual([]);
+    await wait(LONG_DURATION_MS + TOAST_GAP_MS);
+  });
+
   it('does not queue a message that is on screen or already waiting', async () => {
     await render(<ToastHost />);
     await act(async () => {

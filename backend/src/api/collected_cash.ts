@@ -9,36 +9,41 @@ import {
   requireSession,
   type Context,
 } from '../http.ts';
+import { collectedCashSchema } from '../schemas.ts';
 
 // Records the cash collected at a reached stop; a second post replaces the first. A payment the
 // backend will not take is a normal answer (status 200, success false, the reason as message),
 // so the app can tell the driver and collect again; a malformed request or a foreign task stays
 // a 4xx refusal.
 export default function collectedCash(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/collected_cash', { preHandler: requireSession(ctx) }, async (request) => {
-    const form = await readForm(request);
-    const { driver, task } = await ownCustomerTask(ctx, request, form, 'driverId');
-    // A missing amount is a malformed request; one the backend cannot take is the driver's to retype.
-    field(form, 'collectedAmount');
-    let amount: number;
-    try {
-      amount = amountField(form, 'collectedAmount');
-    } catch (error) {
-      if (error instanceof ApiError) return envelope(false, error.message);
-      throw error;
-    }
-    if (task.handover_id !== null) {
-      return envelope(false, `The cash of task ${task.id} was already handed over to a cashier`);
-    }
-    if (task.status !== 'reached') {
-      return envelope(
-        false,
-        `Cash can be recorded only at a reached stop; task ${task.id} is "${task.status}"`,
-      );
-    }
-    if (!(await ctx.store.recordCash(task.id, driver.id, amount, ctx.now().toISOString()))) {
-      return envelope(false, 'The task changed meanwhile; reload it and try again');
-    }
-    return envelope(true, 'Cash Collected Successfully', { status: 1 });
-  });
+  app.post(
+    '/api/collected_cash',
+    { schema: collectedCashSchema, preHandler: requireSession(ctx) },
+    async (request) => {
+      const form = await readForm(request);
+      const { driver, task } = await ownCustomerTask(ctx, request, form, 'driverId');
+      // A missing amount is a malformed request; one the backend cannot take is the driver's to retype.
+      field(form, 'collectedAmount');
+      let amount: number;
+      try {
+        amount = amountField(form, 'collectedAmount');
+      } catch (error) {
+        if (error instanceof ApiError) return envelope(false, error.message);
+        throw error;
+      }
+      if (task.handover_id !== null) {
+        return envelope(false, `The cash of task ${task.id} was already handed over to a cashier`);
+      }
+      if (task.status !== 'reached') {
+        return envelope(
+          false,
+          `Cash can be recorded only at a reached stop; task ${task.id} is "${task.status}"`,
+        );
+      }
+      if (!(await ctx.store.recordCash(task.id, driver.id, amount, ctx.now().toISOString()))) {
+        return envelope(false, 'The task changed meanwhile; reload it and try again');
+      }
+      return envelope(true, 'Cash Collected Successfully', { status: 1 });
+    },
+  );
 }

@@ -11,6 +11,7 @@ import {
   type Form,
 } from '../http.ts';
 import { limits } from '../settings.ts';
+import { loginSchema } from '../schemas.ts';
 
 /**
  * The client as failed logins are counted: an IPv4 address, or the /64 network of an IPv6 one
@@ -107,7 +108,7 @@ export async function checkPassword<A extends PasswordAccount>(
 }
 
 export default function login(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/login', async (request, reply) => {
+  app.post('/api/login', { schema: loginSchema }, async (request, reply) => {
     const { username, password } = loginFields(await readForm(request));
     const checked = await checkPassword(ctx, request, reply, {
       userKey: username.toLowerCase(),

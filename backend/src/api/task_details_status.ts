@@ -18,6 +18,7 @@ import {
 import { limits } from '../settings.ts';
 import { notStorable, storable } from '../storableText.ts';
 import { canMove, statusWords } from '../stops.ts';
+import { taskDetailsStatusSchema } from '../schemas.ts';
 
 interface Entry {
   taskId: number;
@@ -99,58 +100,65 @@ function cashRecorded(dayOrders: TaskRow[], task: TaskRow): boolean {
 // inside the store's transaction, then all are applied in it, or none is. A repeated post finds
 // its tasks already moved and changes nothing.
 export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/task_details_status', { preHandler: requireSession(ctx) }, async (request) => {
-    const driver = currentDriver(request);
-    const entries = parseEntries(request.body);
-    const target = (entries[0] as Entry).status;
-    if (entries.some((entry) => entry.status !== target)) {
-      throw badRequest('Every entry of "Tasks" must carry the same "task_status"');
-    }
-    const seen = new Set<number>();
-    for (const entry of entries) {
-      if (seen.has(entry.taskId)) throw badRequest(`Task ${entry.taskId} is listed twice`);
-      seen.add(entry.taskId);
-    }
-
-    const plan: StatusPlan = (tasks, dayOrders) =>
-      entries.map((entry, index): StatusChange => {
-        const task = ownedTask(driver, entry.taskId, tasks[index]);
-        if (!canMove(task.status, entry.status)) {
-          throw new ApiError(
-            409,
-            `Task ${task.id} is "${task.status}" and cannot move to "${entry.status}"`,
-          );
-        }
-        if (
-          entry.status === 'success' &&
-          task.status !== 'success' &&
-          !cashRecorded(dayOrders(task.day), task)
-        ) {
-          throw new ApiError(409, `Record the cash collected for task ${task.id} before "success"`);
-        }
-        return {
-          taskId: task.id,
-          from: task.status,
-          to: entry.status,
-          latitude: entry.latitude,
-          longitude: entry.longitude,
-          reason: entry.reason,
-        };
-      });
-
-    try {
-      await ctx.store.changeStatuses(
-        driver.id,
-        entries.map((entry) => entry.taskId),
-        plan,
-        ctx.now().toISOString(),
-      );
-    } catch (error) {
-      if (error instanceof StaleRowError) {
-        throw new ApiError(409, 'A task changed meanwhile; reload the list and try again');
+  app.post(
+    '/api/task_details_status',
+    { schema: taskDetailsStatusSchema, preHandler: requireSession(ctx) },
+    async (request) => {
+      const driver = currentDriver(request);
+      const entries = parseEntries(request.body);
+      const target = (entries[0] as Entry).status;
+      if (entries.some((entry) => entry.status !== target)) {
+        throw badRequest('Every entry of "Tasks" must carry the same "task_status"');
       }
-      throw error;
-    }
-    return envelope(true, 'Status updated', { status: 1, task_status: target });
-  });
+      const seen = new Set<number>();
+      for (const entry of entries) {
+        if (seen.has(entry.taskId)) throw badRequest(`Task ${entry.taskId} is listed twice`);
+        seen.add(entry.taskId);
+      }
+
+      const plan: StatusPlan = (tasks, dayOrders) =>
+        entries.map((entry, index): StatusChange => {
+          const task = ownedTask(driver, entry.taskId, tasks[index]);
+          if (!canMove(task.status, entry.status)) {
+            throw new ApiError(
+              409,
+              `Task ${task.id} is "${task.status}" and cannot move to "${entry.status}"`,
+            );
+          }
+          if (
+            entry.status === 'success' &&
+            task.status !== 'success' &&
+            !cashRecorded(dayOrders(task.day), task)
+          ) {
+            throw new ApiError(
+              409,
+              `Record the cash collected for task ${task.id} before "success"`,
+            );
+          }
+          return {
+            taskId: task.id,
+            from: task.status,
+            to: entry.status,
+            latitude: entry.latitude,
+            longitude: entry.longitude,
+            reason: entry.reason,
+          };
+        });
+
+      try {
+        await ctx.store.changeStatuses(
+          driver.id,
+          entries.map((entry) => entry.taskId),
+          plan,
+          ctx.now().toISOString(),
+        );
+      } catch (error) {
+        if (error instanceof StaleRowError) {
+          throw new ApiError(409, 'A task changed meanwhile; reload the list and try again');
+        }
+        throw error;
+      }
+      return envelope(true, 'Status updated', { status: 1, task_status: target });
+    },
+  );
 }

@@ -43,6 +43,9 @@ export const errorReply = {
 } as const;
 
 /** The error replies a route can give, all of one shape. */
+// Every office API route but login takes the token that login answers, as a bearer token.
+const bearer = [{ bearerAuth: [] }];
+
 export function errors(...codes: number[]): Record<number, typeof errorReply> {
   return Object.fromEntries(codes.map((code) => [code, errorReply]));
 }
@@ -58,6 +61,7 @@ const loginForm = {
 
 export const loginSchema = {
   tags: ['office'],
+  security: [],
   summary: 'Log in as an office account; the token is sent as "Authorization: Bearer <token>"',
   body: {
     content: {
@@ -73,6 +77,7 @@ export const loginSchema = {
 
 export const logoutSchema = {
   tags: ['office'],
+  security: bearer,
   summary: 'End the session of this bearer token',
   response: {
     200: { type: 'object', required: ['message'], properties: { message: text } },
@@ -92,6 +97,7 @@ const loadResult = {
 
 export const stopsSchema = {
   tags: ['office'],
+  security: bearer,
   summary: "Load days' stops from a CSV file: every line is checked before anything is stored",
   body: {
     content: {
@@ -121,6 +127,7 @@ const cash = {
 
 export const boardSchema = {
   tags: ['office'],
+  security: bearer,
   summary: "A day's board: each driver's stops by state, cash, duty and tea break",
   querystring: dayQuery,
   response: {
@@ -175,6 +182,7 @@ const historyEntry = {
 
 export const driverStopsSchema = {
   tags: ['office'],
+  security: bearer,
   summary: "A driver's stops of a day with each order's status history",
   params: { type: 'object', required: ['driverId'], properties: { driverId: id } },
   querystring: dayQuery,
@@ -356,6 +364,7 @@ export const ledgerReply = {
 
 export const ledgerSchema = {
   tags: ['office'],
+  security: bearer,
   summary: 'The cash ledger of a range of days: expected, collected and handed over',
   querystring: rangeQuery,
   response: { 200: ledgerReply, ...errors(400, 401, 403) },
@@ -363,6 +372,7 @@ export const ledgerSchema = {
 
 export const ledgerCsvSchema = {
   tags: ['office'],
+  security: bearer,
   summary: 'The cash ledger as a CSV file for a spreadsheet',
   querystring: rangeQuery,
   response: {
@@ -386,6 +396,7 @@ const cashier = {
 
 export const cashiersSchema = {
   tags: ['office'],
+  security: bearer,
   summary: "The organisation's cashiers, active and inactive",
   response: {
     200: {
@@ -412,6 +423,7 @@ const newCashier = {
 
 export const addCashierSchema = {
   tags: ['office'],
+  security: bearer,
   summary: 'Add a cashier; drivers can hand cash over to an active one',
   body: {
     content: {
@@ -428,6 +440,7 @@ export const addCashierSchema = {
 
 export const deactivateCashierSchema = {
   tags: ['office'],
+  security: bearer,
   summary: 'Deactivate a cashier: no longer offered to drivers',
   params: { type: 'object', required: ['cashierId'], properties: { cashierId: id } },
   response: {

@@ -39,7 +39,9 @@ export function AmountCard({ total, amount, verified, onChange, onSubmit }: Amou
           onChangeText={(text) => onChange?.(text.replace(/[^0-9]/g, ''))}
         />
         {verified ? (
-          <AppText style={styles.verified}>Verified</AppText>
+          <AppText testID="amount-verified" style={styles.verified}>
+            Verified
+          </AppText>
         ) : (
           <Pressable
             accessibilityRole="button"

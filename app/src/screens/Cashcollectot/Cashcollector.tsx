@@ -56,11 +56,12 @@ export function Cashcollector() {
     return () => clearTimeout(timer);
   }, [details, controller]);
 
+  // The field holds what the driver typed; the verified view shows the amount its state carries,
+  // so a paid state seen on the way (the first build's) never leaves a number in the entry.
   useEffect(
     () =>
       naviBlock.subscribe((published) => {
-        const paid = controller.heard(published, details);
-        if (paid !== null) setAmount(paid);
+        controller.heard(published, details);
       }),
     [naviBlock, controller, details],
   );
@@ -143,7 +144,7 @@ export function Cashcollector() {
       <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
       <AmountCard
         total={state.total}
-        amount={amount}
+        amount={state instanceof Paymentdonestate ? state.amount : amount}
         verified={!reached}
         onChange={setAmount}
         onSubmit={submit}

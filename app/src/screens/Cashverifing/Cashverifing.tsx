@@ -2,11 +2,13 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, Image as RNImage, StyleSheet, View } from 'react-native';
 
+import { replyMessage } from '../../Config/DioError';
 import { NaviBlock, ReachedScreen, ReachedScreenpaymentdone } from '../../bloc/NaviBlock';
 import { useBloc } from '../../bloc/provider';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { PaymentUpdateService } from '../../Service/PaymentUpdateService';
 import { log } from '../../util/log';
+import { withReason } from '../../util/reasons';
 import { readUserId } from '../../session/session';
 import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
@@ -72,10 +74,13 @@ export function Cashverifing({ task, amount }: { task: TaskRecord; amount: strin
         return;
       }
       const again = await readUserId();
-      Utils.showToast(PAYMENT_REFUSED_MESSAGE);
+      Utils.showToast(withReason(PAYMENT_REFUSED_MESSAGE, message));
       naviBlock.add(new ReachedScreen(record, { UserId: again, taskId, customerId }));
     } catch (error) {
       log('payment not recorded:', error);
+      // The question stays for another try; a refusal that says why is passed on.
+      const reason = replyMessage(error);
+      if (reason !== null) Utils.showToast(reason);
     }
   }
 

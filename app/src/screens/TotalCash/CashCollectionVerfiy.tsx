@@ -28,7 +28,13 @@ import { HandoverLayout } from './HandoverLayout';
 export function CashCollectionVerfiy() {
   const route = useRoute<RouteProp<RootStackParamList, '/CashCollectionVerfiy'>>();
   const bloc = useBloc(CollectionBloc);
-  const state = useBlocState(bloc);
+  const current = useBlocState(bloc);
+  // The machine outlives the screen: the view a previous visit left (its confirmation, its old
+  // totals) is not this visit's, which begins with the totals asked for below.
+  const [left] = useState(() => bloc.state);
+  // Set once the machine has handled this visit's totals query (the same reply may come again).
+  const [asked, setAsked] = useState(false);
+  const state = asked || current !== left ? current : null;
   const controller = useCashCollectionVerfiyController();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -37,17 +43,23 @@ export function CashCollectionVerfiy() {
 
   const dayText = route.params?.day;
   useEffect(() => {
+    let open = true;
     const timer = setTimeout(() => {
       void (async () => {
         try {
           const userId = await readUserId();
           bloc.add(new Verifyscreenevent({ driverId: userId, date: dayText }));
+          await bloc.settled();
+          if (open) setAsked(true);
         } catch (error) {
           log('hand-over: could not read the saved session', error);
         }
       })();
     }, 0);
-    return () => clearTimeout(timer);
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
   }, [bloc, dayText]);
 
   // Every state carries the last totals reply: the picker, the ids and the amount come from it.
@@ -67,10 +79,26 @@ export function CashCollectionVerfiy() {
   const chooseCashier = (entry: string) => {
     const phone = controller.choose(entry);
     if (phone === null) return;
+    // A code typed for the cashier before is no code for this one.
+    setCode('');
     void _verifyPhoneNumber(phone);
     bloc.add(new OtpScreenevent());
     setPickerOpen(false);
   };
+  const resend = () => {
+    setCode('');
+    controller.resend(() => redraw((n) => n + 1));
+  };
+  const picker = (
+    <CashierPicker
+      visible={pickerOpen}
+      search={search}
+      onSearch={setSearch}
+      entries={searchEntries(controller.entries, search)}
+      onChoose={chooseCashier}
+      onCancel={() => setPickerOpen(false)}
+    />
+  );
 
   const data = reply?.data ?? null;
   const tasks: TaskList[] = data?.taskList ?? [];
@@ -95,14 +123,7 @@ export function CashCollectionVerfiy() {
             />
           }
         />
-        <CashierPicker
-          visible={pickerOpen}
-          search={search}
-          onSearch={setSearch}
-          entries={searchEntries(controller.entries, search)}
-          onChoose={chooseCashier}
-          onCancel={() => setPickerOpen(false)}
-        />
+        {picker}
       </>
     );
   }
@@ -110,11 +131,22 @@ export function CashCollectionVerfiy() {
   if (state instanceof Otpstate || state instanceof Cashverifiedstate) {
     const card =
       state instanceof Otpstate ? (
-        <CodeCard code={code} onCode={setCode} onSubmit={() => void _signInWithPhoneNumber(code)} />
+        <CodeCard
+          code={code}
+          onCode={setCode}
+          onSubmit={() => void _signInWithPhoneNumber(code)}
+          onResend={resend}
+          onPickAnother={() => setPickerOpen(true)}
+        />
       ) : (
         <DoneCard />
       );
-    return <HandoverLayout showDate rows={tasks} renderRow={row} card={card} />;
+    return (
+      <>
+        <HandoverLayout showDate rows={tasks} renderRow={row} card={card} />
+        {state instanceof Otpstate && picker}
+      </>
+    );
   }
 
   return <View style={styles.blank} />;

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, AppTextInput } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
@@ -32,11 +32,16 @@ function Figure(props: { label: string; value: string; testID: string }) {
   );
 }
 
-/** The code view's card: the one-time code field, digits only, and "Submit". */
+/**
+ * The code view's card: the one-time code field, digits only, and "Submit"; below them a way to
+ * have the code sent again and to pick another cashier.
+ */
 export function CodeCard(props: {
   code: string;
   onCode: (code: string) => void;
   onSubmit: () => void;
+  onResend: () => void;
+  onPickAnother: () => void;
 }) {
   return (
     <View>
@@ -61,7 +66,24 @@ export function CodeCard(props: {
         style={styles.code}
       />
       <TextButton label="Submit" onPress={props.onSubmit} />
+      <View style={styles.codeActions}>
+        <LinkButton label="Send the code again" onPress={props.onResend} testID="otp-resend" />
+        <LinkButton label="Pick another cashier" onPress={props.onPickAnother} testID="otp-pick" />
+      </View>
     </View>
+  );
+}
+
+function LinkButton(props: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      testID={props.testID}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <AppText style={styles.linkText}>{props.label}</AppText>
+    </Pressable>
   );
 }
 
@@ -102,6 +124,17 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     color: colors.black,
   },
+  codeActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 14,
+  },
+  // Tall enough for a thumb, as the buttons above.
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  linkText: { fontSize: 16, color: colors.maroon, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.6 },
   done: { alignItems: 'center', gap: 12, paddingVertical: 8 },
   doneText: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
   check: { width: 72, height: 72 },

@@ -12,6 +12,7 @@ import {
 import { UserService } from '../../Service/UserService';
 import { log } from '../../util/log';
 import { loginLockMessage, loginLockWait } from '../../Service/loginLock';
+import { withReason } from '../../util/reasons';
 import { Utils } from '../../util/Utils';
 import { PageBackground } from '../../widget/PageBackground';
 import { AppText, AppTextInput } from '../../widget/AppText';
@@ -64,14 +65,17 @@ export function LoginPage() {
       } else if (model.message === LOGIN_SUCCESS) {
         replaceRoute(navigation, '/DashboardOnof');
       } else {
-        Utils.showToast('Invalid Credentials');
+        // The failure that locked the user name says so at once, with the wait.
+        const wait = UserService.lockWait(model);
+        Utils.showToast(
+          withReason('Invalid Credentials', wait === null ? null : loginLockMessage(wait)),
+        );
       }
     } catch (error) {
       log('login failed:', error);
-      Utils.showToast('Something went wrong..');
-      // Locked out for a while: the driver also learns why, and when to try again.
+      // Locked out for a while: the driver learns that, and when to try again, and nothing else.
       const wait = loginLockWait(error);
-      if (wait !== undefined) Utils.showToast(loginLockMessage(wait));
+      Utils.showToast(wait === undefined ? 'Something went wrong..' : loginLockMessage(wait));
     }
   };
 

@@ -36,6 +36,25 @@ export function Status() {
     return () => clearTimeout(timer);
   }, [getAlldata]);
 
+  // Back from the hand-over (or any page opened from here) the totals may have moved: the old
+  // ones go at once and the backend's current ones are asked for.
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      setView(STATUS_BEFORE_QUERY);
+      void getAlldata();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, getAlldata]);
+
   const refresh = () => {
     setView((shown) => ({ ...shown, error: false }));
     void getAlldata();
