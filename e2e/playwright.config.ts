@@ -8,9 +8,10 @@ export const DEVICE_POSITION = { latitude: 53.4808, longitude: -2.2426, accuracy
 export default defineConfig({
   testDir: './flows',
   testMatch: '**/*.e2e.ts',
-  // Each flow starts a backend of its own; one at a time keeps the timings of the app honest.
-  workers: 1,
-  fullyParallel: false,
+  // Every test starts a backend of its own on a free port, so tests run side by side: one worker
+  // for every two cores (`--workers N` sets another number).
+  workers: '50%',
+  fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   timeout: 90_000,

@@ -328,6 +328,10 @@ export class SqliteStore implements Store {
     return this.run(() => this.dayRows(driverId, day));
   }
 
+  openStopCount(driverId: number, day: string): Promise<number> {
+    return this.run(() => (this.sql(q.openStops).get(driverId, day) as { n: number }).n);
+  }
+
   task(id: number): Promise<TaskRow | undefined> {
     return this.run(() => this.taskRow(id));
   }

@@ -1,4 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { LogLevel } from './settings.ts';
 
 // No log line may hold a password, a token or a code, at any level. Libraries log objects of
@@ -76,4 +77,13 @@ export function loggerOptions(level: Exclude<LogLevel, 'silent'>): LoggerOptions
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
   };
+}
+
+/**
+ * Standard output without a blocking write per line: lines queue while one write is under way and
+ * go out together (written in step, the log cost a fifth of each request's time under load).
+ * `flushSync` before the process exits.
+ */
+export function logDestination(): pino.DestinationStream & { flushSync(): void } {
+  return pino.destination({ dest: 1, sync: false });
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { localDay } from './days.ts';
+import { logDestination } from './logging.ts';
 import { demoDrivers, demoOffice, prepareStore } from './seed.ts';
 import { buildServer } from './server.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
@@ -30,7 +31,8 @@ try {
   console.error(`backend: cannot open the database: ${(error as Error).message}`);
   process.exit(1);
 }
-const app = buildServer(settings, store);
+const logs = logDestination();
+const app = buildServer(settings, store, { logStream: logs });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -48,6 +50,7 @@ async function shutdown(signal: string): Promise<void> {
   } finally {
     await store.close();
   }
+  logs.flushSync();
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));

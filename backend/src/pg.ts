@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { lockKeys, migratePg } from './pg-migrations.ts';
+import { DEFAULT_PG_POOL_SIZE } from './settings.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, numbered, numberedStatements, taskSelect } from './sql/statements.ts';
 import {
@@ -63,9 +64,9 @@ export class PgStore implements Store {
     readonly description: string,
   ) {}
 
-  /** Connects, migrates, and keeps a pool of connections. */
-  static async open(url: string): Promise<PgStore> {
-    const pool = new pg.Pool({ connectionString: url, types });
+  /** Connects, migrates, and keeps a pool of up to `poolSize` connections. */
+  static async open(url: string, poolSize = DEFAULT_PG_POOL_SIZE): Promise<PgStore> {
+    const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (error) =>
       console.error(`backend: database connection lost: ${error.message}`),
@@ -312,6 +313,10 @@ export class PgStore implements Store {
 
   dayTasks(driverId: number, day: string): Promise<TaskRow[]> {
     return this.rows(q.dayTasks, [driverId, day]);
+  }
+
+  async openStopCount(driverId: number, day: string): Promise<number> {
+    return Number((await this.first<{ n: number | string }>(q.openStops, [driverId, day]))?.n ?? 0);
   }
 
   task(id: number): Promise<TaskRow | undefined> {

@@ -1,11 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import type { DestinationStream } from 'pino';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type RouteOptions,
 } from 'fastify';
@@ -33,9 +37,24 @@ import { seedDemoDay } from './seed.ts';
 import { limits, type Settings } from './settings.ts';
 import type { Store } from './store.ts';
 
+/** One line per request, written once it is answered, instead of one at each end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export interface ServerOptions {
-  /** Where log lines go; standard output when absent. */
-  logStream?: Writable;
+  /** Where log lines go; standard output, written in step, when absent. */
+  logStream?: Writable | DestinationStream;
   now?: Clock;
   /** Told of every route as it is added, before any other route hook. */
   onRoute?: (route: RouteOptions) => void;
@@ -69,6 +88,9 @@ const knownErrors: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, 'A form field has a forbidden name'],
 };
 
+/** The bundler's names for built files: `entry-<32 hex>.js`, `logo.<32 hex>.png`, `icon.<hex>@2x.png`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -90,6 +112,7 @@ export function buildServer(
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: limits.bodyBytes,
+    logController: new OneLinePerRequest(),
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -219,12 +242,22 @@ export function buildServer(
   const webRoot = settings.webRoot;
   const serveApp = fs.existsSync(path.join(webRoot, 'index.html'));
   if (serveApp) {
+    // The build's files go out compressed (text, scripts, fonts, SVG); the API's replies do not,
+    // and no request body is inflated.
+    app.addHook('onRoute', (route) => {
+      if (!isApi(route.url)) route.compress = {};
+    });
+    app.register(compress, { global: false, encodings: ['br', 'gzip'] });
     app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       wildcard: true,
       setHeaders: (reply, filePath) => {
         if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        // A name that carries its content's hash never changes content: keep it for good.
+        else if (HASHED_NAME.test(path.basename(filePath))) {
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        }
       },
     });
   }

@@ -15,6 +15,8 @@ export interface Settings {
   dbFile: string;
   /** A postgres:// address; when set, the backend uses PostgreSQL and dbFile is not used. */
   databaseUrl: string | null;
+  /** Connections each backend keeps open to PostgreSQL. */
+  pgPoolSize: number;
   minAndroidBuild: number;
   minIosBuild: number;
   /** Browser origins allowed besides the server's own, e.g. the Expo dev server. */
@@ -55,6 +57,16 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+/** Enough for a fleet of thousands on one instance; see the README on sizing it. */
+export const DEFAULT_PG_POOL_SIZE = 20;
+
+function poolSize(env: Env): number {
+  const size = wholeNumber(env, 'PG_POOL_SIZE', DEFAULT_PG_POOL_SIZE, 1000);
+  if (size < 1)
+    throw new SettingsError('PG_POOL_SIZE must be a whole number from 1 to 1000 (got "0")');
+  return size;
 }
 
 function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
@@ -147,6 +159,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: wholeNumber(env, 'PORT', 8080, 65535),
     dbFile: file(env, 'DB_FILE', 'data/tally.db'),
     databaseUrl: databaseUrl(env),
+    pgPoolSize: poolSize(env),
     minAndroidBuild: wholeNumber(env, 'MIN_ANDROID_BUILD', 1, 2 ** 31 - 1),
     minIosBuild: wholeNumber(env, 'MIN_IOS_BUILD', 1, 2 ** 31 - 1),
     corsOrigins: origins(env, 'CORS_ORIGINS'),

@@ -197,6 +197,8 @@ export interface DataStore {
 
   /** A driver's orders of one day, in stop order. */
   dayTasks(driverId: number, day: string): Promise<TaskRow[]>;
+  /** How many of a driver's stops of one day are still open, counted by the database. */
+  openStopCount(driverId: number, day: string): Promise<number>;
   task(id: number): Promise<TaskRow | undefined>;
   /**
    * Locks the listed tasks, lets `plan` decide on their current rows, and applies every change

@@ -6,6 +6,9 @@ import type { Store } from './store.ts';
 export async function openStore(where: {
   databaseUrl: string | null;
   dbFile: string;
+  pgPoolSize?: number;
 }): Promise<Store> {
-  return where.databaseUrl ? PgStore.open(where.databaseUrl) : new SqliteStore(where.dbFile);
+  return where.databaseUrl
+    ? PgStore.open(where.databaseUrl, where.pgPoolSize)
+    : new SqliteStore(where.dbFile);
 }

@@ -85,11 +85,11 @@ describe('the backend process', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const start = () =>
+  const start = (extra: NodeJS.ProcessEnv = {}) =>
     new Promise<{ child: ChildProcess; base: string; output: () => string }>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: backendDir,
-        env,
+        env: { ...env, ...extra },
       });
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => {
@@ -139,9 +139,41 @@ describe('the backend process', () => {
     assert.equal(await exitAgain, 0);
   });
 
+  it('logs one line per answered request at info, and writes them all out before it stops', async () => {
+    const backend = await start({ LOG_LEVEL: 'info' });
+    const requests = [
+      ['GET', '/', 200],
+      ['POST', '/api/dashboard', 401],
+      ['GET', '/api/nothing', 404],
+      ['GET', '/DashboardOnof', 200],
+    ] as const;
+    for (const [method, url] of requests) {
+      await (await fetch(`${backend.base}${url}`, { method })).arrayBuffer();
+    }
+    const exit = stopped(backend.child);
+    backend.child.kill('SIGTERM');
+    assert.equal(await exit, 0);
+    const lines = backend
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, any>)
+      .filter((line) => line.req);
+    assert.deepEqual(
+      lines.map((line) => [line.req.method, line.req.url, line.res.statusCode]),
+      requests,
+    );
+    for (const line of lines) {
+      assert.equal(line.msg, 'request completed');
+      assert.equal(typeof line.responseTime, 'number');
+    }
+  });
+
   it('refuses a malformed setting with a clear message, never echoing a database address', () => {
     const cases: [NodeJS.ProcessEnv, RegExp][] = [
       [{ PORT: 'eighty' }, /PORT must be a whole number/],
+      [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE must be a whole number from 1 to 1000/],
+      [{ PG_POOL_SIZE: 'ten' }, /PG_POOL_SIZE must be a whole number/],
       [{ DATABASE_URL: 'mysql://fleet:hush-9f3k@db.example/tally' }, /DATABASE_URL must start/],
       [
         { DATABASE_URL: 'postgres://fleet:hush-9f3k@db example/tally' },

@@ -18,6 +18,10 @@ export interface BackendOptions {
   logFile: string;
   /** Extra options for node itself, such as --cpu-prof. */
   nodeOptions?: string[];
+  /** Settings on top of the bench's own (LOG_LEVEL, DATABASE_URL, ...). */
+  env?: Record<string, string>;
+  /** Another server to run in the backend's place (B5's bare routes). */
+  script?: string;
 }
 
 /** The reference backend as a child process on a free port. */
@@ -40,7 +44,7 @@ export class Backend {
     const startedAt = performance.now();
     const child = spawn(
       process.execPath,
-      [...(options.nodeOptions ?? []), '--import', 'tsx', 'src/main.ts'],
+      [...(options.nodeOptions ?? []), '--import', 'tsx', options.script ?? 'src/main.ts'],
       {
         cwd: backendDir,
         env: {
@@ -51,6 +55,8 @@ export class Backend {
           WEB_ROOT: options.webRoot,
           DEMO_PASSWORD: 'bench-demo-password',
           CORS_ORIGINS: '',
+          DATABASE_URL: '',
+          ...options.env,
         },
         stdio: ['ignore', log, log],
       },
@@ -77,6 +83,14 @@ export class Backend {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     }
+  }
+
+  /** The process's resident memory, in bytes. */
+  rssBytes(): number {
+    const status = fs.readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
+    if (!kb) throw new Error('no VmRSS line for the backend process');
+    return Number(kb[1]) * 1024;
   }
 
   async stop(): Promise<void> {

@@ -16,7 +16,9 @@ export const STOPS_PER_DAY = 20;
 export const HISTORY_DRIVERS = 500;
 export const HISTORY_DAYS = 365;
 const HISTORY_ORDERS_PER_DAY = 12;
-export const LIST_SIZES = [10, 1000, 10000] as const;
+export const LIST_SIZES = [10, 20, 1000, 10000] as const;
+/** Stops of the driver whose stops B9 walks, one per run and put back between runs. */
+export const WALK_STOPS = 5;
 
 export interface LoadDriver {
   id: number;
@@ -24,7 +26,18 @@ export interface LoadDriver {
   /** Today's orders, in stop order. */
   taskIds: number[];
   customerIds: number[];
+  /**
+   * The cashier this driver hands over to in the load, for one driver in `HANDOVER_EVERY`: a
+   * hand-over a day against some 80 posts. A sign-in confirms one hand-over, so no two drivers
+   * share a cashier.
+   */
+  handover: { cashierId: number; cashierPhone: string } | null;
 }
+
+/** One load driver in this many hands the day's cash over at the end of a run. */
+export const HANDOVER_EVERY = 8;
+/** Load drivers per organisation; each organisation has a cashier for each of its hand-overs. */
+const ORG_DRIVERS = 24;
 
 export interface Fleet {
   today: string;
@@ -35,7 +48,12 @@ export interface Fleet {
   lists: Record<number, { id: number; username: string; token: string }>;
   /** A driver off duty, for the duty switch. */
   offDuty: { id: number; username: string; token: string };
+  /** A driver on duty whose stops are walked from the card to "Success". */
+  walker: { id: number; username: string; token: string };
 }
+
+/** The cashiers' phones, as Firebase reports them: the n-th load driver's cashier. */
+export const cashierPhone = (index: number) => `+447700${String(index).padStart(6, '0')}`;
 
 const SESSION_MS = 24 * 60 * 60 * 1000;
 
@@ -58,24 +76,29 @@ export async function writeFleet(file: string): Promise<Fleet> {
 
   const insertDriver = db.prepare(
     `INSERT INTO drivers (org_id, username, display_name, email, password_hash, duty)
-     VALUES (1, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insertCustomer = db.prepare(
     `INSERT INTO customers (org_id, name, acc_no, latitude, longitude, route_name, area, route_code)
-     VALUES (1, ?, ?, '53.48', '-2.24', 'Bench Route', 'Bench Area', 'BR-01')`,
+     VALUES (?, ?, ?, '53.48', '-2.24', 'Bench Route', 'Bench Area', 'BR-01')`,
   );
   const insertTask = db.prepare(
     `INSERT INTO tasks (driver_id, customer_id, day, order_number, trip_number, stop_sequence,
                         cases, total_amount, plate_number)
      VALUES (?, ?, ?, ?, 'TR-1', ?, 2, 250, 'BN01 CHR')`,
   );
+  const insertCashier = db.prepare(
+    `INSERT INTO cashiers (org_id, name, phone, status, created_at, updated_at)
+     VALUES (?, ?, ?, 'active', '2026-01-01', '2026-01-01')`,
+  );
   const insertSession = db.prepare(
     'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
 
-  const addDriver = (username: string, duty: 'on' | 'off') => {
+  const addDriver = (username: string, duty: 'on' | 'off', orgId = 1) => {
     const id = Number(
       insertDriver.run(
+        orgId,
         username,
         `Driver ${username}`,
         `${username}@bench.example`,
@@ -87,12 +110,12 @@ export async function writeFleet(file: string): Promise<Fleet> {
     insertSession.run(tokenDigest(token), id, now, now + 30 * SESSION_MS);
     return { id, token };
   };
-  const addDay = (driverId: number, day: string, stops: number) => {
+  const addDay = (driverId: number, day: string, stops: number, orgId = 1) => {
     const taskIds: number[] = [];
     const customerIds: number[] = [];
     for (let stop = 1; stop <= stops; stop += 1) {
       const customerId = Number(
-        insertCustomer.run(`Customer ${driverId}-${stop}`, `AC-${driverId}-${stop}`)
+        insertCustomer.run(orgId, `Customer ${driverId}-${stop}`, `AC-${driverId}-${stop}`)
           .lastInsertRowid,
       );
       customerIds.push(customerId);
@@ -106,15 +129,24 @@ export async function writeFleet(file: string): Promise<Fleet> {
   };
 
   const fleet = db.transaction((): Fleet => {
-    db.prepare("INSERT INTO organisations (id, name) VALUES (1, 'Bench Fleet')").run();
-    db.prepare(
-      `INSERT INTO cashiers (org_id, name, phone, status, created_at, updated_at)
-       VALUES (1, 'Bench Cashier', '0161 000 0000', 'active', '2026-01-01', '2026-01-01')`,
-    ).run();
+    const insertOrg = db.prepare('INSERT INTO organisations (id, name) VALUES (?, ?)');
+    insertOrg.run(1, 'Bench Fleet');
+    insertCashier.run(1, 'Bench Cashier', '0161 000 0000');
     const load: LoadDriver[] = [];
-    for (let index = 1; index <= LOAD_DRIVERS; index += 1) {
-      const driver = addDriver(`load${index}`, 'on');
-      load.push({ ...driver, ...addDay(driver.id, today, STOPS_PER_DAY) });
+    for (let index = 0; index < LOAD_DRIVERS; index += 1) {
+      // The load's drivers in depots of their own, each with the cashiers its hand-overs need.
+      const orgId = 2 + Math.floor(index / ORG_DRIVERS);
+      if (index % ORG_DRIVERS === 0) insertOrg.run(orgId, `Bench Depot ${orgId}`);
+      const driver = addDriver(`load${index + 1}`, 'on', orgId);
+      let handover: LoadDriver['handover'] = null;
+      if (index % HANDOVER_EVERY === 0) {
+        const phone = cashierPhone(index + 1);
+        const cashierId = Number(
+          insertCashier.run(orgId, `Cashier ${index + 1}`, phone).lastInsertRowid,
+        );
+        handover = { cashierId, cashierPhone: phone };
+      }
+      load.push({ ...driver, ...addDay(driver.id, today, STOPS_PER_DAY, orgId), handover });
     }
     const lists: Fleet['lists'] = {};
     for (const size of LIST_SIZES) {
@@ -125,7 +157,9 @@ export async function writeFleet(file: string): Promise<Fleet> {
     }
     const offDuty = { ...addDriver('offduty', 'off'), username: 'offduty' };
     addDay(offDuty.id, today, 5);
-    return { today, requestDay: requestDayOf(today), load, lists, offDuty };
+    const walker = { ...addDriver('walker', 'on'), username: 'walker' };
+    addDay(walker.id, today, WALK_STOPS);
+    return { today, requestDay: requestDayOf(today), load, lists, offDuty, walker };
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
@@ -206,15 +240,27 @@ export function settle(file: string): void {
   fs.closeSync(fd);
 }
 
-/** Puts today's orders of the load drivers back to where the day began. */
+// Today's orders back to where the day began, the day's hand-overs undone: the same statements
+// on either store.
+export const RESET_DAY = [
+  `UPDATE tasks SET status = 'pending', collected_amount = NULL, handover_id = NULL,
+                    updated_at = NULL
+   WHERE day = $1 AND (status <> 'pending' OR collected_amount IS NOT NULL)`,
+  'DELETE FROM handovers WHERE day = $1',
+  "UPDATE drivers SET duty = 'on', tea_break = 'off' WHERE username LIKE 'load%' OR username = 'walker'",
+];
+
+/** Puts today's orders back to where the day began (SQLite). */
 export function resetDay(file: string, fleet: Fleet): void {
   const db = new Database(file);
   db.pragma('busy_timeout = 10000');
-  db.prepare(
-    `UPDATE tasks SET status = 'pending', collected_amount = NULL, handover_id = NULL,
-                      updated_at = NULL
-     WHERE day = ? AND status <> 'pending'`,
-  ).run(fleet.today);
-  db.prepare("UPDATE drivers SET duty = 'on', tea_break = 'off' WHERE username LIKE 'load%'").run();
+  // Nothing refers to the day's hand-overs once the tasks let go of them: without this, each
+  // deleted one is checked against every task of the year.
+  db.pragma('foreign_keys = OFF');
+  for (const statement of RESET_DAY) {
+    const prepared = db.prepare(statement.replace('$1', '?'));
+    if (statement.includes('$1')) prepared.run(fleet.today);
+    else prepared.run();
+  }
   db.close();
 }

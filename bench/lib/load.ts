@@ -1,18 +1,32 @@
-import http from 'node:http';
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type { Fleet, LoadDriver } from './fleet.ts';
 import { percentile } from './stats.ts';
 
 // Many drivers at once, each on a connection of its own and posting as fast as the replies come:
-// the whole fleet at shift start. Forms go as multipart, the way the app's fetch sends them.
+// the whole fleet at shift start. Forms go as multipart, the way the app's fetch sends them. The
+// drivers are shared out to load processes of their own, so the client's work never waits on
+// one event loop, and every process starts on the same signal.
 
-export type Kind = 'dashboard' | 'duty' | 'status' | 'cash';
+export type Kind = 'duty' | 'status' | 'cash' | 'handover';
 
-interface Call {
+export interface Call {
   kind: Kind;
   path: string;
   contentType: string;
-  body: Buffer;
+  body: string;
+}
+
+export interface Script {
+  token: string;
+  calls: Call[];
+  /**
+   * Time from one post to the next, as a driver at work leaves it; 0 posts again at once, which
+   * saturates the server. With a pause, each driver starts at a random point of the first one.
+   */
+  pauseMs: number;
 }
 
 export interface LoadResult {
@@ -21,22 +35,26 @@ export interface LoadResult {
   p50: number;
   p99: number;
   max: number;
-  /** The slowest request of each kind, in ms. */
-  maxByKind: Partial<Record<Kind, number>>;
+  /**
+   * Replies a second while the server is saturated: between the moments a tenth and nine tenths
+   * of all replies were in, leaving out the connections' ramp-up and the last drivers' tail.
+   */
+  throughput: number;
+  /** The p99 of each kind of post alone: where a high p99 comes from. */
+  p99ByKind: Partial<Record<Kind, number>>;
   firstError?: string;
 }
 
 const BOUNDARY = '----bench-form-boundary-7MA4YWxkTrZu0gW';
+const formType = `multipart/form-data; boundary=${BOUNDARY}`;
 
-function multipart(fields: Record<string, string | number>): Buffer {
+function multipart(fields: Record<string, string | number>): string {
   let text = '';
   for (const [name, value] of Object.entries(fields)) {
     text += `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   }
-  return Buffer.from(`${text}--${BOUNDARY}--\r\n`);
+  return `${text}--${BOUNDARY}--\r\n`;
 }
-
-const formType = `multipart/form-data; boundary=${BOUNDARY}`;
 
 function form(kind: Kind, path: string, fields: Record<string, string | number>): Call {
   return { kind, path, contentType: formType, body: multipart(fields) };
@@ -52,14 +70,28 @@ function status(taskId: number, taskStatus: string): Call {
     kind: 'status',
     path: '/api/task_details_status',
     contentType: 'application/json',
-    body: Buffer.from(JSON.stringify(body)),
+    body: JSON.stringify(body),
   };
 }
 
-/** A driver's day as posts: duty on, then each stop started, reached, its cash, closed. */
-export function dayScript(driver: LoadDriver, fleet: Fleet, count: number): Call[] {
+export const CASH = 250;
+
+/**
+ * A driver's day as `count` posts: duty on, then each stop started, reached, its cash, closed;
+ * for a driver who hands over, the last post hands the day's cash to the driver's cashier with
+ * the cashier's fresh sign-in.
+ */
+export function dayScript(
+  driver: LoadDriver,
+  fleet: Fleet,
+  count: number,
+  cashierToken: string | null,
+  pauseMs = 0,
+): Script {
   const calls: Call[] = [];
-  for (let index = 0; calls.length < count; index += 1) {
+  const paid = new Set<number>();
+  const moves = driver.handover && cashierToken !== null ? count - 1 : count;
+  for (let index = 0; calls.length < moves; index += 1) {
     const taskId = driver.taskIds[index % driver.taskIds.length] as number;
     const customerId = driver.customerIds[index % driver.customerIds.length] as number;
     const cycle = [
@@ -75,102 +107,123 @@ export function dayScript(driver: LoadDriver, fleet: Fleet, count: number): Call
         driverId: driver.id,
         taskId,
         customerId,
-        collectedAmount: 250,
+        collectedAmount: CASH,
       }),
       status(taskId, 'success'),
     ];
-    calls.push(...cycle.slice(0, count - calls.length));
+    const taken = cycle.slice(0, moves - calls.length);
+    if (taken.some((call) => call.kind === 'cash')) paid.add(taskId);
+    calls.push(...taken);
   }
-  return calls;
+  if (driver.handover && cashierToken !== null) {
+    calls.push(
+      form('handover', '/api/verify', {
+        driverId: driver.id,
+        amount: paid.size * CASH,
+        cashierId: driver.handover.cashierId,
+        paid_date: fleet.requestDay,
+        cashier_token: cashierToken,
+      }),
+    );
+  }
+  return { token: driver.token, calls, pauseMs };
 }
 
-/** The baseline: the same drivers reading their dashboard as often. */
-export function dashboardScript(driver: LoadDriver, count: number): Call[] {
-  return Array.from({ length: count }, () =>
-    form('dashboard', '/api/dashboard', { driverId: driver.id }),
-  );
+const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'loadWorker.ts');
+
+interface WorkerReport {
+  times: number[];
+  kinds: Kind[];
+  /** Epoch ms at which each reply was in. */
+  doneAt: number[];
+  errors: number;
+  firstError?: string;
 }
 
-function send(
-  agent: http.Agent,
-  port: number,
-  token: string,
-  call: Call,
-): Promise<{ ms: number; error?: string }> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: call.path,
-        agent,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          'Content-Type': call.contentType,
-          'Content-Length': call.body.byteLength,
-        },
-        timeout: 60_000,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const ms = performance.now() - started;
-          const text = Buffer.concat(chunks).toString();
-          if (response.statusCode !== 200 || !text.includes('"success":true')) {
-            resolve({ ms, error: `${call.kind}: ${response.statusCode} ${text.slice(0, 200)}` });
-          } else resolve({ ms });
-        });
-        response.on('error', (error) =>
-          resolve({ ms: performance.now() - started, error: `${call.kind}: ${error.message}` }),
-        );
-      },
+/** Load processes, started once and used for every run. */
+export class LoadClient {
+  private constructor(private readonly workers: ChildProcess[]) {}
+
+  static async start(processes: number): Promise<LoadClient> {
+    const workers = Array.from({ length: processes }, () =>
+      fork(workerFile, [], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      }),
     );
-    request.on('timeout', () => request.destroy(new Error('no reply within 60 s')));
-    request.on('error', (error) =>
-      resolve({ ms: performance.now() - started, error: `${call.kind}: ${error.message}` }),
+    await Promise.all(workers.map((worker) => once(worker, 'ready')));
+    return new LoadClient(workers);
+  }
+
+  /** Runs every script at once against 127.0.0.1:port; each driver waits for a reply before its next post. */
+  async run(port: number, scripts: readonly Script[]): Promise<LoadResult> {
+    const shares = this.workers.map((_, index) =>
+      scripts.filter((__, scriptIndex) => scriptIndex % this.workers.length === index),
     );
-    request.end(call.body);
+    // Each process builds its requests first, then all go together.
+    await Promise.all(
+      this.workers.map((worker, index) => {
+        worker.send({ type: 'prepare', port, scripts: shares[index] });
+        return once(worker, 'prepared');
+      }),
+    );
+    const reports = await Promise.all(
+      this.workers.map((worker) => {
+        worker.send({ type: 'go' });
+        return once(worker, 'done') as Promise<WorkerReport>;
+      }),
+    );
+    const byKind = new Map<Kind, number[]>();
+    for (const report of reports) {
+      report.times.forEach((ms, index) => {
+        const kind = report.kinds[index] as Kind;
+        const list = byKind.get(kind) ?? [];
+        list.push(ms);
+        byKind.set(kind, list);
+      });
+    }
+    const p99ByKind = Object.fromEntries(
+      [...byKind].map(([kind, list]) => [
+        kind,
+        percentile(
+          list.sort((a, b) => a - b),
+          0.99,
+        ),
+      ]),
+    );
+    const times = reports.flatMap((report) => report.times).sort((a, b) => a - b);
+    const done = reports.flatMap((report) => report.doneAt).sort((a, b) => a - b);
+    const from = percentile(done, 0.1);
+    const to = percentile(done, 0.9);
+    const within = done.filter((at) => at > from && at <= to).length;
+    return {
+      requests: times.length,
+      errors: reports.reduce((sum, report) => sum + report.errors, 0),
+      p50: percentile(times, 0.5),
+      p99: percentile(times, 0.99),
+      max: times[times.length - 1] ?? Number.NaN,
+      throughput: (within * 1000) / (to - from),
+      p99ByKind,
+      firstError: reports.find((report) => report.firstError)?.firstError,
+    };
+  }
+
+  stop(): void {
+    for (const worker of this.workers) worker.kill('SIGKILL');
+  }
+}
+
+function once(worker: ChildProcess, type: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: { type: string; report?: unknown }) => {
+      if (message.type !== type) return;
+      worker.off('message', onMessage);
+      worker.off('exit', onExit);
+      resolve(message.report);
+    };
+    const onExit = (code: number | null) =>
+      reject(new Error(`a load process exited (${code}) while waiting for "${type}"`));
+    worker.on('message', onMessage);
+    worker.once('exit', onExit);
   });
-}
-
-/** Runs every driver's script at once; each driver waits for a reply before its next post. */
-export async function runLoad(
-  port: number,
-  drivers: readonly LoadDriver[],
-  scriptOf: (driver: LoadDriver) => Call[],
-): Promise<LoadResult> {
-  const times: number[] = [];
-  const maxByKind: LoadResult['maxByKind'] = {};
-  let errors = 0;
-  let firstError: string | undefined;
-  const agents: http.Agent[] = [];
-  await Promise.all(
-    drivers.map(async (driver) => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      agents.push(agent);
-      for (const call of scriptOf(driver)) {
-        const result = await send(agent, port, driver.token, call);
-        times.push(result.ms);
-        maxByKind[call.kind] = Math.max(maxByKind[call.kind] ?? 0, result.ms);
-        if (result.error) {
-          errors += 1;
-          firstError ??= result.error;
-        }
-      }
-    }),
-  );
-  for (const agent of agents) agent.destroy();
-  times.sort((a, b) => a - b);
-  return {
-    requests: times.length,
-    errors,
-    p50: percentile(times, 0.5),
-    p99: percentile(times, 0.99),
-    max: times[times.length - 1] ?? Number.NaN,
-    maxByKind,
-    firstError,
-  };
 }

@@ -30,8 +30,14 @@ const PHONE = {
 // it too) and a frame clock that notes when the login field and the first task card appear.
 // Plain text, not a function: the TypeScript loader adds helpers to functions that the page lacks.
 const PROBE = `(() => {
-  const probe = { commits: 0, loginAt: -1, cardAt: -1, frames: [], recording: false };
+  const probe = {
+    commits: 0, loginAt: -1, cardAt: -1, frames: [], recording: false,
+    released: -1, watch: null, watchAt: -1,
+  };
   window.__benchProbe = probe;
+  performance.setResourceTimingBufferSize(10000);
+  // The moment a finger lifts: a tap's end, a swipe's release.
+  addEventListener('touchend', () => { probe.released = performance.now(); }, true);
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
@@ -57,6 +63,7 @@ const PROBE = `(() => {
     if (probe.cardAt < 0 && document.querySelector('[data-testid="task-card-0"]')) {
       probe.cardAt = performance.now();
     }
+    if (probe.watch !== null && probe.watchAt < 0 && probe.watch()) probe.watchAt = performance.now();
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -68,6 +75,8 @@ interface Probe {
   cardAt: number;
   frames: number[];
   recording: boolean;
+  released: number;
+  watchAt: number;
 }
 
 const readProbe = (page: Page) =>
@@ -92,38 +101,100 @@ export class Phone {
   }
 }
 
+/** A slow phone: Chromium's 4x CPU throttling and its "Slow 4G" network (150 ms, 1.6 Mb/s down). */
+export const SLOW_CPU = 4;
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+export async function slowPhone(session: CDPSession, network: boolean): Promise<void> {
+  await session.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+  if (network) {
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
+}
+
+export interface Received {
+  url: string;
+  type: string;
+  /** Bytes on the wire: headers and the body as sent, compressed or not. */
+  bytes: number;
+  encoding: string | null;
+  cacheControl: string | null;
+}
+
 export interface ColdStart {
   /** From navigation to a focusable login field, less the splash's own hold where there is one. */
   ms: number;
-  /** Paths of the JavaScript files loaded before the login field was there. */
-  scripts: string[];
+  /** Everything the browser received before the login field was there. */
+  received: Received[];
 }
 
-/** A fresh browser context (empty cache and storage) opens `url` and waits for the login field. */
+/**
+ * A fresh browser context (empty cache and storage) on a slow phone opens `url` and waits for the
+ * login field; every reply that completed by then is noted with its size on the wire.
+ */
 export async function coldStart(phone: Phone, url: string, splash: boolean): Promise<ColdStart> {
   const context = await phone.context();
   try {
     const page = await context.newPage();
-    const scripts: { path: string; at: number }[] = [];
-    page.on('response', (response) => {
-      const path = new URL(response.url()).pathname;
-      if (path.endsWith('.js')) scripts.push({ path, at: Date.now() });
+    const session = await context.newCDPSession(page);
+    const replies = new Map<string, Omit<Received, 'bytes'>>();
+    const done: { reply: Received; at: number }[] = [];
+    session.on('Network.responseReceived', (event) => {
+      const headers = Object.fromEntries(
+        Object.entries(event.response.headers).map(([key, value]) => [key.toLowerCase(), value]),
+      );
+      replies.set(event.requestId, {
+        url: event.response.url,
+        type: event.type ?? 'Other',
+        encoding: headers['content-encoding'] ?? null,
+        cacheControl: headers['cache-control'] ?? null,
+      });
     });
+    session.on('Network.loadingFinished', (event) => {
+      const reply = replies.get(event.requestId);
+      if (reply) done.push({ reply: { ...reply, bytes: event.encodedDataLength }, at: Date.now() });
+    });
+    await slowPhone(session, true);
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __benchProbe: Probe }).__benchProbe.loginAt >= 0,
       undefined,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     const loginWall = Date.now();
     const probe = await readProbe(page);
     return {
       ms: probe.loginAt - (splash ? SPLASH_HOLD_MS : 0),
-      scripts: scripts.filter((script) => script.at <= loginWall).map((script) => script.path),
+      received: done.filter((entry) => entry.at <= loginWall).map((entry) => entry.reply),
     };
   } finally {
     await context.close();
   }
+}
+
+// Worth compressing: text, scripts, SVG and fonts; pictures in PNG or JPEG are compressed already.
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|ico)$|\/$/;
+const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** What a cold start received that is sent uncompressed or kept too briefly; empty when none. */
+export function deliveryFaults(received: Received[]): string[] {
+  const faults: string[] = [];
+  for (const reply of received) {
+    const file = new URL(reply.url).pathname;
+    if (COMPRESSIBLE.test(file) && reply.bytes > 2048 && reply.encoding === null) {
+      faults.push(`${file} uncompressed`);
+    }
+    if (HASHED.test(file) && !/max-age=31536000/.test(reply.cacheControl ?? '')) {
+      faults.push(`${file} cached "${reply.cacheControl ?? 'no header'}"`);
+    }
+  }
+  return faults;
 }
 
 async function touch(page: Page): Promise<CDPSession> {
@@ -160,8 +231,8 @@ const CARD_SHOWN = `(() => {
 
 /**
  * A Chromium of its own for a driver on duty, on the task list: the profile is logged in through
- * Playwright, then opened again over a bare debugging pipe with the phone's screen, touch and
- * position, so that the list's paint is timed without devtools tracking the network.
+ * Playwright, then opened again over a bare debugging pipe with the phone's screen, touch,
+ * position and a slow phone's CPU, so that the list is timed without devtools tracking the network.
  */
 export async function pipePhone(
   url: string,
@@ -199,6 +270,7 @@ export async function pipePhone(
       origin: new URL(url).origin,
       permissions: PHONE.permissions,
     });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
     await page.send('Page.navigate', { url });
     await page.waitFor(CARD_SHOWN, 60_000);
     return { browser, page };
@@ -209,9 +281,13 @@ export async function pipePhone(
 }
 
 export interface ListPaint {
-  /** From the task-list reply's last byte to the frame that shows the first card. */
-  paintMs: number;
-  /** Longest frame while flicking through the list; null when not flicked. */
+  /** From the task-list request's start to the frame that shows the first card. */
+  waitMs: number;
+  /** Where that time went: to the reply's first byte, its download, and the app after it. */
+  serverMs: number;
+  transferMs: number;
+  appMs: number;
+  /** Longest frame while flicking through the list (at full speed); null when not flicked. */
   worstFrameMs: number | null;
 }
 
@@ -221,17 +297,25 @@ export async function paintList(page: PipePage, flick: boolean): Promise<ListPai
   await page.evaluate('window.__benchProbe.stale = true');
   await page.send('Page.reload');
   await page.waitFor(CARD_SHOWN, 60_000);
-  // From the moment the whole reply is in: the server's and the network's share is B5's and B1's.
-  const { replyAt, cardAt } = await page.evaluate<{ replyAt: number; cardAt: number }>(`(() => {
+  // From the moment the request goes out: the driver waits for the server and the network too.
+  const timing = await page.evaluate<{
+    startTime: number;
+    responseStart: number;
+    responseEnd: number;
+    cardAt: number;
+  } | null>(`(() => {
     const list = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/api/duty_on_off'));
-    const replyAt = list.length > 0 ? list[list.length - 1].responseEnd : -1;
-    return { replyAt, cardAt: window.__benchProbe.cardAt };
+    const last = list[list.length - 1];
+    if (!last) return null;
+    const { startTime, responseStart, responseEnd } = last;
+    return { startTime, responseStart, responseEnd, cardAt: window.__benchProbe.cardAt };
   })()`);
-  if (replyAt < 0) throw new Error('the task list showed without a duty_on_off request');
+  if (!timing) throw new Error('the task list showed without a duty_on_off request');
   let worstFrameMs: number | null = null;
   if (flick) {
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await pause(500);
     const box = await page.evaluate<{ x: number; y: number; width: number; height: number } | null>(
       `(() => {
@@ -260,8 +344,73 @@ export async function paintList(page: PipePage, flick: boolean): Promise<ListPai
     );
     if (frames.length < 10) throw new Error(`only ${frames.length} frames while flicking`);
     worstFrameMs = Math.max(...frames);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
   }
-  return { paintMs: cardAt - replyAt, worstFrameMs };
+  return {
+    waitMs: timing.cardAt - timing.startTime,
+    serverMs: timing.responseStart - timing.startTime,
+    transferMs: timing.responseEnd - timing.responseStart,
+    appMs: timing.cardAt - timing.responseEnd,
+    worstFrameMs,
+  };
+}
+
+/** The page's JavaScript heap after a full collection, and its DOM nodes. */
+export async function heapAndNodes(page: PipePage): Promise<{ heapBytes: number; nodes: number }> {
+  await page.send('HeapProfiler.enable');
+  await page.send('HeapProfiler.collectGarbage');
+  const heap = (await page.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counters = (await page.send('Memory.getDOMCounters')) as { nodes: number };
+  await page.send('HeapProfiler.disable');
+  return { heapBytes: heap.usedSize, nodes: counters.nodes };
+}
+
+/**
+ * Times from the last finger lift of `act` to the first frame in which `drawn` (a script
+ * expression) holds; the lift is the tap's end or the swipe's release.
+ */
+export async function liftToFrame(
+  page: Page,
+  drawn: string,
+  act: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate(
+    `(() => { const probe = window.__benchProbe; probe.watchAt = -1; probe.released = -1;
+      probe.watch = () => (${drawn}); })()`,
+  );
+  await act();
+  await page.waitForFunction(
+    () => (window as unknown as { __benchProbe: Probe }).__benchProbe.watchAt >= 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const probe = await readProbe(page);
+  await page.evaluate('window.__benchProbe.watch = null');
+  if (probe.released < 0) throw new Error('no finger lifted while timing a screen');
+  return probe.watchAt - probe.released;
+}
+
+/** A script expression: an element with this test id is in the document. */
+export const shows = (testId: string) =>
+  `document.querySelector('[data-testid="${testId}"]') !== null`;
+
+/** A script expression: an element whose own text is exactly `text` is in the document. */
+export const showsText = (text: string) =>
+  `document.evaluate(${JSON.stringify(`//*[text()=${JSON.stringify(text)}]`)}, document, null, 9, null).singleNodeValue !== null`;
+
+/**
+ * A script expression: a reply from `endpoint` that was asked for after the last finger lift
+ * has arrived, and `drawn` holds: the screen shows the fresh reply, not a list kept from before.
+ */
+export const freshReplyShown = (endpoint: string, drawn: string) =>
+  `(performance.getEntriesByType('resource').some((entry) =>
+      entry.name.includes('/api/${endpoint}') && entry.startTime >= window.__benchProbe.released &&
+      entry.responseEnd > 0) && (${drawn}))`;
+
+/** Puts the page on a slow phone's CPU. */
+export async function slowCpu(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await slowPhone(session, false);
 }
 
 /**

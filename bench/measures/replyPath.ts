@@ -13,6 +13,8 @@ const { TaskService } = require('../../app/src/Service/TaskService') as typeof T
 const { Taskmodel } = require('../../app/src/Model/Taskmodel') as typeof TaskModel;
 const { setLogSink } = require('../../app/src/util/log') as typeof Log;
 const { Utils } = require('../../app/src/util/Utils') as typeof Saved;
+// The device registry binds in-memory stores to Utils once it is loaded: the saved token lives there.
+require('../../app/src/platform/services');
 
 // B1: the app's whole reply path for one task-list reply (reading the body, parsing, logging and
 // decoding, as TaskService.taskget runs it) against JSON.parse of the same bytes.

@@ -1,5 +1,5 @@
 import { DriverApi } from '../support/api';
-import { latestCode } from '../support/authEmulator';
+import { nextCodeSentBy } from '../support/authEmulator';
 import { expectToast } from '../support/driver';
 import { expectExactText, expectStatusAfterHandover, startOnDuty } from '../support/screens';
 import { expect, test } from '../support/test';
@@ -7,7 +7,7 @@ import { expect, test } from '../support/test';
 // The hand-over with a real one-time code: the Auth emulator holds the code the cashier's phone
 // would receive, and the backend records the hand-over only with the cashier's sign-in.
 
-const PRIYA = { name: 'Priya Shah', phone: '+447700900123' };
+const PRIYA = { name: 'Priya Shah' };
 const requestDay = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 
 /** Another code of the same length: the first digit moved on by one. */
@@ -42,17 +42,19 @@ test('hand-over: a wrong code is refused, the code from the cashier hands the ca
     expect(refused.status).toBe(403);
   });
 
-  await test.step('choosing the cashier sends the code and opens the code view', async () => {
-    await page.getByRole('button', { name: 'Verify', exact: true }).tap();
-    await page.getByLabel('Search', { exact: true }).fill('Priya');
-    await page.getByTestId('cashier-0').tap();
-    await expectToast(page, 'Please contact cashier for otp');
-    await expect(page.getByText('Cash Collection list', { exact: true })).toBeVisible();
-    await expect(page.getByText('Enter OTP', { exact: true })).toBeVisible();
-    await snap('code view');
-  });
+  const code =
+    await test.step('choosing the cashier sends the code and opens the code view', async () => {
+      await page.getByRole('button', { name: 'Verify', exact: true }).tap();
+      await page.getByLabel('Search', { exact: true }).fill('Priya');
+      const sent = nextCodeSentBy(page);
+      await page.getByTestId('cashier-0').tap();
+      await expectToast(page, 'Please contact cashier for otp');
+      await expect(page.getByText('Cash Collection list', { exact: true })).toBeVisible();
+      await expect(page.getByText('Enter OTP', { exact: true })).toBeVisible();
+      await snap('code view');
+      return sent;
+    });
 
-  const code = await latestCode(PRIYA.phone);
   const field = page.getByLabel('Enter OTP', { exact: true });
 
   await test.step('a wrong code shows "Wrong otp" and keeps the code view', async () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { latestCode } from '../support/authEmulator';
+import { nextCodeSentBy } from '../support/authEmulator';
 import { expectToast, startAndLogIn } from '../support/driver';
 import { isoDay, officeLogIn, officeSnap, officeWindow } from '../support/office';
 import { dragSwitch, expectExactText, expectTaskList, swipeTo } from '../support/screens';
@@ -154,9 +154,10 @@ test("the office loads tomorrow's stops, the driver works them, the ledger close
     await page.getByRole('button', { name: `Total collected amount ${total}` }).tap();
     await page.getByRole('button', { name: 'Verify', exact: true }).tap();
     await page.getByLabel('Search', { exact: true }).fill('Priya');
+    const code = nextCodeSentBy(page);
     await page.getByTestId('cashier-0').tap();
     await expectToast(page, 'Please contact cashier for otp');
-    await page.getByLabel('Enter OTP', { exact: true }).fill(await latestCode(PRIYA.phone));
+    await page.getByLabel('Enter OTP', { exact: true }).fill(await code);
     await page.getByRole('button', { name: 'Submit', exact: true }).tap();
     await expect(page.getByText('Accountent collected the cash', { exact: true })).toBeVisible();
   });

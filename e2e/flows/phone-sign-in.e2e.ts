@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { emulatorAddress, latestCode } from '../support/authEmulator';
+import { codeOfSession, emulatorAddress } from '../support/authEmulator';
 import { DEMO_PASSWORD } from '../support/backend';
 import { phoneAuthPage } from '../support/phoneAuthPage';
 import type { Page } from '@playwright/test';
@@ -71,7 +71,7 @@ async function signInAndHandOver(page: Page, backendUrl: string): Promise<void> 
   const sent = await verify(PRIYA);
   expect(sent).toMatch(/^sent:.+/);
   const verificationId = sent.slice('sent:'.length);
-  const code = await latestCode(PRIYA);
+  const code = await codeOfSession(verificationId);
   const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   expect(await signIn(verificationId, wrong)).toEqual({ error: expect.stringMatching(/.+/) });
   const signedIn = await signIn(verificationId, code);

@@ -1,5 +1,5 @@
 import { DriverApi } from '../support/api';
-import { latestCode } from '../support/authEmulator';
+import { nextCodeSentBy } from '../support/authEmulator';
 import { DEMO_STOPS } from '../support/demo';
 import { expectHistoryCards, expectToast } from '../support/driver';
 import {
@@ -32,7 +32,7 @@ import { expect, test, type Snap } from '../support/test';
 // A driver's whole day through the app's own screens, from the login to the logout: the backend
 // is only read, to check that it holds what the screens showed.
 
-const PRIYA = { name: 'Priya Shah', phone: '+447700900123' };
+const PRIYA = { name: 'Priya Shah' };
 const FIRST = DEMO_STOPS[0];
 const LAST = DEMO_STOPS.at(-1) ?? 'the last stop of the demo day';
 // The stops in between are cancelled from their start page: the quickest way to close a stop,
@@ -124,7 +124,7 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     await snap('status');
   });
 
-  await test.step('the hand-over list and the cashier picker', async () => {
+  const code = await test.step('the hand-over list and the cashier picker', async () => {
     await page.getByRole('button', { name: `Total collected amount ${cash}` }).tap();
     await expect(page.getByText('Cash collection list', { exact: true })).toBeVisible();
     await expectExactText(page.getByTestId('total-customers'), String(DEMO_STOPS.length));
@@ -135,14 +135,16 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     await snap('cashier picker');
     await page.getByLabel('Search', { exact: true }).fill('Priya');
     await expect(page.getByTestId(/^cashier-\d+$/)).toHaveCount(1);
+    const sent = nextCodeSentBy(page);
     await page.getByTestId('cashier-0').tap();
     await expectToast(page, 'Please contact cashier for otp');
     await expect(page.getByText('Enter OTP', { exact: true })).toBeVisible();
     await snap('code view');
+    return sent;
   });
 
   await test.step("the cashier's code hands the cash over", async () => {
-    await page.getByLabel('Enter OTP', { exact: true }).fill(await latestCode(PRIYA.phone));
+    await page.getByLabel('Enter OTP', { exact: true }).fill(code);
     await snap('code typed');
     const recorded = page.waitForResponse((response) => response.url().endsWith('/api/verify'));
     await page.getByRole('button', { name: 'Submit', exact: true }).tap();

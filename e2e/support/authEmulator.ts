@@ -1,5 +1,7 @@
 import net from 'node:net';
 
+import type { Page } from '@playwright/test';
+
 import {
   DEMO_PROJECT_ID,
   freePort,
@@ -48,18 +50,32 @@ export function emulatorAddress(): string {
 }
 
 /**
- * The newest code the emulator holds for the number, waiting for it to arrive; the code is
- * what the cashier's phone would show.
+ * The code the emulator sent for one sign-in, by the session the sign-in got back, waiting for it
+ * to arrive. Flows run side by side on one emulator and text the same cashiers, so the newest code
+ * for a number may be another flow's.
  */
-export async function latestCode(phoneNumber: string, timeoutMs = 10_000): Promise<string> {
+export async function codeOfSession(sessionInfo: string, timeoutMs = 10_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const held = (await verificationCodes(emulatorAddress())).filter(
-      (entry) => entry.phoneNumber === phoneNumber,
+    const sent = (await verificationCodes(emulatorAddress())).find(
+      (entry) => entry.sessionInfo === sessionInfo,
     );
-    const last = held[held.length - 1];
-    if (last) return last.code;
-    if (Date.now() > deadline) throw new Error(`no code for ${phoneNumber} within ${timeoutMs} ms`);
+    if (sent) return sent.code;
+    if (Date.now() > deadline) throw new Error(`no code for the session within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/**
+ * Call before the step that has the app send a code: resolves with the code of the next send the
+ * page makes, which is what the cashier's phone would show.
+ */
+export function nextCodeSentBy(page: Page): Promise<string> {
+  return page
+    .waitForResponse((response) => response.url().includes('/accounts:sendVerificationCode'))
+    .then(async (response) => {
+      const { sessionInfo } = (await response.json()) as { sessionInfo?: string };
+      if (!sessionInfo) throw new Error(`the code request answered ${response.status()}`);
+      return codeOfSession(sessionInfo);
+    });
 }

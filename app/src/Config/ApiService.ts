@@ -2,7 +2,6 @@ import { Utils } from '../util/Utils';
 import { readToken } from '../session/session';
 import { isNoReply, NoTokenError, type DioResponse } from './DioError';
 import { DioInstance, type FormFields } from './DioInstance';
-import type { OnRun } from './JsonPieces';
 
 // Every request but the login: the saved token goes into the shared default headers first, where
 // it stays for later requests (the login's included) until the next operation overwrites it.
@@ -12,9 +11,9 @@ export class ApiService {
     return dio.get(path);
   }
 
-  static async postData(path: string, form: FormFields, onRun?: OnRun): Promise<DioResponse> {
+  static async postData(path: string, form: FormFields): Promise<DioResponse> {
     const dio = await ApiService.authorise();
-    return ApiService.toastWhenNoReply(dio.postForm(path, form, onRun));
+    return ApiService.toastWhenNoReply(dio.postForm(path, form));
   }
 
   /** `body` may be JSON text already (sent unchanged) or a value to encode. */

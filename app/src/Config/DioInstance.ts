@@ -1,6 +1,5 @@
 import { ApiConfigs } from './ApiConfigs';
 import { DioError, type DioResponse } from './DioError';
-import { JsonPieces, type OnRun } from './JsonPieces';
 
 export { DioError, isNoReply, NoTokenError } from './DioError';
 export type { DioErrorType, DioResponse } from './DioError';
@@ -53,9 +52,8 @@ export class Dio {
     return this.send('GET', path, undefined);
   }
 
-  /** `onRun` sees the reply's long list in runs while it arrives (see JsonPieces). */
-  postForm(path: string, form: FormFields, onRun?: OnRun): Promise<DioResponse> {
-    return this.send('POST', path, toFormData(form), undefined, onRun);
+  postForm(path: string, form: FormFields): Promise<DioResponse> {
+    return this.send('POST', path, toFormData(form));
   }
 
   /** A text body goes out unchanged; anything else is encoded as JSON. */
@@ -69,7 +67,6 @@ export class Dio {
     path: string,
     body: FormData | string | undefined,
     bodyType?: string,
-    onRun?: OnRun,
   ): Promise<DioResponse> {
     const what = `${method} ${this.options.baseUrl + path}`;
     const controller = new AbortController();
@@ -77,7 +74,7 @@ export class Dio {
     // A time-out like the others: the driver gets the same message as for any reply that never came.
     // Started a tick later, so the total limit is set before the limits of the steps.
     return this.withLimit(
-      Promise.resolve().then(() => this.exchange(method, path, body, bodyType, controller, onRun)),
+      Promise.resolve().then(() => this.exchange(method, path, body, bodyType, controller)),
       totalTimeout,
       controller,
       () => new DioError('receiveTimeout', `no complete reply within ${totalTimeout} ms (${what})`),
@@ -90,7 +87,6 @@ export class Dio {
     body: FormData | string | undefined,
     bodyType: string | undefined,
     controller: AbortController,
-    onRun?: OnRun,
   ): Promise<DioResponse> {
     const url = this.options.baseUrl + path;
     const what = `${method} ${url}`;
@@ -127,12 +123,10 @@ export class Dio {
     });
 
     const json = isJson(replyHeaders['content-type']);
-    // A JSON body is parsed piece by piece as it arrives, where the body comes as a stream.
-    const pieces = json ? new JsonPieces(onRun) : null;
     let text: string;
     let bytes: number | undefined;
     try {
-      ({ text, bytes } = await this.readBody(reply, receiveTimeout, controller, what, pieces));
+      ({ text, bytes } = await this.readBody(reply, receiveTimeout, controller, what));
     } catch (error) {
       if (error instanceof DioError) throw error;
       throw new DioError(
@@ -148,7 +142,7 @@ export class Dio {
     if (json) {
       try {
         if (text === '') data = null;
-        else data = pieces !== null && pieces.received ? pieces.finish() : JSON.parse(text);
+        else data = JSON.parse(text);
       } catch (error) {
         notJson = error;
       }
@@ -169,7 +163,6 @@ export class Dio {
     receiveTimeout: number,
     controller: AbortController,
     what: string,
-    pieces: JsonPieces | null,
   ): Promise<{ text: string; bytes?: number }> {
     const timeout = () =>
       new DioError('receiveTimeout', `body stalled for ${receiveTimeout} ms (${what})`);
@@ -182,8 +175,9 @@ export class Dio {
     const length = reply.headers.get('content-length');
     const declared = length === null ? Number.NaN : Number(length);
     if (declared > maxReplyBytes) throw tooLarge();
-    // React Native's fetch has no body stream: there the limit covers the whole body at once, and
-    // only a declared length can be refused before it is read.
+    // Expo's fetch on phones streams the body as browsers do. A fetch without a body stream (an
+    // injected one) gets the limit over the whole body at once: only a declared length is refused
+    // before it is read.
     const stream = reply.body;
     if (!stream || typeof stream.getReader !== 'function') {
       return { text: await this.withLimit(reply.text(), receiveTimeout, controller, timeout) };
@@ -227,11 +221,8 @@ export class Dio {
       carried = whole < bytes.byteLength ? bytes.slice(whole) : null;
       const piece = decode(whole < bytes.byteLength ? bytes.subarray(0, whole) : bytes);
       text += piece;
-      // A piece that completes the declared length is the last: it is parsed with the rest.
-      pieces?.push(piece, received >= declared);
     }
     const last = carried === null ? '' : decode(carried);
-    pieces?.push(last, true);
     return { text: text + last, bytes: received };
   }
 

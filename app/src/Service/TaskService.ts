@@ -2,7 +2,6 @@ import { ApiEndPoints } from '../Config/ApiEndPoints';
 import { Finishedtaskmodel } from '../Model/Finishedtaskmodel';
 import { Historymodel } from '../Model/Historymodel';
 import { Taskmodel } from '../Model/Taskmodel';
-import { DayListAhead } from './DayListAhead';
 import { postForm, type RequestMap } from './request';
 
 const decodeTasks = (json: unknown) => Taskmodel.fromJson(json);
@@ -12,10 +11,8 @@ export class TaskService {
   static taskget(request: RequestMap): Promise<Taskmodel | null> {
     const fields = ['UserId', 'date', 'status', 'break_type'];
     const endpoint = ApiEndPoints.dutyonoff;
-    // A day's list runs to thousands of stops: its records are decoded as they arrive.
-    const ahead = new DayListAhead();
     return postForm(
-      { name: 'TaskService.taskget', endpoint, fields, decode: ahead.decode, onRun: ahead.onRun },
+      { name: 'TaskService.taskget', endpoint, fields, decode: decodeTasks },
       request,
     );
   }

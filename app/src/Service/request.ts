@@ -3,7 +3,6 @@
 // gives null; every failure is logged under the service's name and raised again unchanged.
 import { ApiService } from '../Config/ApiService';
 import type { DioResponse, FormFields } from '../Config/DioInstance';
-import type { OnRun } from '../Config/JsonPieces';
 import { isDevBuild, log } from '../util/log';
 
 export type RequestMap = Record<string, unknown>;
@@ -26,9 +25,7 @@ export interface FormCall<T> extends Call<T> {
   /** The form fields in the order they are sent; other keys of the request map are not sent. */
   fields: readonly FormField[];
   /** Defaults to `ApiService.postData`, which adds the saved bearer token. */
-  send?: (endpoint: string, form: FormFields, onRun?: OnRun) => Promise<DioResponse>;
-  /** Sees the reply's long list in runs while it arrives, to decode ahead of `decode`. */
-  onRun?: OnRun;
+  send?: (endpoint: string, form: FormFields) => Promise<DioResponse>;
 }
 
 // Whole bodies reach the log only in development builds and only this small: a day's task list
@@ -43,7 +40,7 @@ export function postForm<T>(call: FormCall<T>, request: RequestMap): Promise<T |
   }
   const send = call.send ?? ApiService.postData;
   // The log gets the fields sent, never the rest of the caller's map.
-  return run(call, () => send(call.endpoint, form, call.onRun), form);
+  return run(call, () => send(call.endpoint, form), form);
 }
 
 /** `body` is sent unchanged when it is JSON text already; it is never logged. */

@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { ApiEndPoints } from '../../src/Config/ApiEndPoints';
 import { ApiService } from '../../src/Config/ApiService';
 import { DioError } from '../../src/Config/DioInstance';
-import { JsonPieces } from '../../src/Config/JsonPieces';
 import { Utils } from '../../src/util/Utils';
 import { captureLog, type CoreFakes, resetCore } from './server';
 
@@ -150,37 +149,5 @@ describe('a reply that arrives in pieces', () => {
         expect([cut, declared, response.data]).toEqual([cut, declared, expected]);
       }
     }
-  });
-
-  it.each([
-    // Without a length every piece is parsed on arrival; all but the list's last record are in.
-    ['without a declared length', false, Infinity],
-    // With one, the piece that completes it is left for the end, where it is parsed anyway.
-    ['with a declared length', true, 2000],
-  ])('parses a long list as its pieces arrive, %s', async (_, declared, parsedUpTo) => {
-    const record = (id: number) => `{"task_id":${id},"status":"pending"}`;
-    const list = Array.from({ length: 90 }, (_, id) => record(id)).join(',');
-    const text = `{"data":{"TaskLists":[${list}]}}`;
-    const bytes = Buffer.from(text);
-    await replyInPieces(bytes, [1000, 2000], declared);
-    // How much of the list had been parsed when the end came.
-    const early: number[] = [];
-    const finish = JsonPieces.prototype.finish;
-    const spy = jest.spyOn(JsonPieces.prototype, 'finish').mockImplementation(function (
-      this: JsonPieces,
-    ) {
-      early.push(this.early);
-      return finish.call(this);
-    });
-    try {
-      const response = await ApiService.postData(ApiEndPoints.dashboard, {});
-      expect(response.data).toEqual(JSON.parse(text));
-    } finally {
-      spy.mockRestore();
-    }
-    // A record is parsed early once the start of the next one is in.
-    const ended = text.slice(0, Math.min(parsedUpTo, text.length)).match(/\},\{/g) ?? [];
-    expect(early).toEqual([ended.length]);
-    expect(ended.length).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { localDay } from '../days.ts';
 import { envelope, ownDriver, readForm, requireSession, type Context } from '../http.ts';
-import { countStops, groupStops } from '../stops.ts';
 import { dashboardSchema } from '../schemas.ts';
 
 export default function dashboard(app: FastifyInstance, ctx: Context): void {
@@ -12,11 +11,12 @@ export default function dashboard(app: FastifyInstance, ctx: Context): void {
       const form = await readForm(request);
       const driver = ownDriver(request, form, 'driverId');
       const today = localDay(ctx.now());
-      const counts = countStops(groupStops(await ctx.store.dayTasks(driver.id, today)));
+      // Counted by the database: the dashboard is read often and needs no row of the day.
+      const open = await ctx.store.openStopCount(driver.id, today);
       return envelope(true, 'Driver status', {
         duty_status: driver.duty,
         tea_break: driver.tea_break,
-        pending_task: counts.open,
+        pending_task: open,
         versions: { android: ctx.settings.minAndroidBuild, ios: ctx.settings.minIosBuild },
       });
     },

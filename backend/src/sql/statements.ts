@@ -67,6 +67,9 @@ export const statements = {
 
   // --- tasks
   dayTasks: `${taskSelect} WHERE t.driver_id = ? AND t.day = ? ORDER BY t.stop_sequence, t.id`,
+  // A stop is open while any of its orders is: one customer's orders count as one stop.
+  openStops: `SELECT COUNT(DISTINCT customer_id) AS n FROM tasks
+    WHERE driver_id = ? AND day = ? AND status IN ('pending', 'start', 'reached')`,
   task: `${taskSelect} WHERE t.id = ?`,
   moveStatus:
     'UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND driver_id = ? AND status = ?',
