@@ -36,7 +36,7 @@ const layerZones = APP_LAYERS.map((layer, index) => {
 // pick the wrong module, so these come in through a namespace named after the machine.
 const SHARED_MACHINE_NAMES = {
   selector:
-    "ImportDeclaration[source.value=/(^|\\/)(TaskBlock|TaskHistorybloc|NaviBlock|UserBlock)$/] > ImportSpecifier[imported.name=/^(TaskFetch|Loading|Taskloaded|errorstate)$/]",
+    'ImportDeclaration[source.value=/(^|\\/)(TaskBlock|TaskHistorybloc|NaviBlock|UserBlock)$/] > ImportSpecifier[imported.name=/^(TaskFetch|Loading|Taskloaded|errorstate)$/]',
   message:
     "Several machines share this class name: import the module as a namespace, import * as TaskListMachine from '.../bloc/TaskBlock' (HistoryMachine for TaskHistorybloc, NaviMachine for NaviBlock, UserMachine for UserBlock).",
 };
