@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
-import { businessTables, statements as q } from './sql/statements.ts';
+import { businessTables, insertValues, statements as q } from './sql/statements.ts';
 import {
   confirms,
   SignInUsedError,
@@ -168,58 +168,19 @@ export class SqliteStore implements Store {
   }
 
   insertDriver(driver: Parameters<Store['insertDriver']>[0]): Promise<number> {
-    return this.insert(
-      q.insertDriver,
-      driver.orgId,
-      driver.username,
-      driver.displayName,
-      driver.email,
-      driver.passwordHash,
-      driver.isDemo ? 1 : 0,
-    );
+    return this.insert(q.insertDriver, ...insertValues.driver(driver));
   }
 
   insertCustomer(customer: NewCustomer): Promise<number> {
-    return this.insert(
-      q.insertCustomer,
-      customer.orgId,
-      customer.name,
-      customer.accNo,
-      customer.latitude,
-      customer.longitude,
-      customer.routeName,
-      customer.area,
-      customer.routeCode,
-    );
+    return this.insert(q.insertCustomer, ...insertValues.customer(customer));
   }
 
   insertCashier(cashier: Parameters<Store['insertCashier']>[0]): Promise<number> {
-    return this.insert(
-      q.insertCashier,
-      cashier.orgId,
-      cashier.name,
-      cashier.phone,
-      cashier.status,
-      cashier.createdAt,
-      cashier.createdAt,
-    );
+    return this.insert(q.insertCashier, ...insertValues.cashier(cashier));
   }
 
   insertTask(task: NewTask): Promise<number> {
-    return this.insert(
-      q.insertTask,
-      task.driverId,
-      task.customerId,
-      task.day,
-      task.orderNumber,
-      task.tripNumber,
-      task.stopSequence,
-      task.cases,
-      task.totalAmount,
-      task.plateNumber,
-      task.status ?? 'pending',
-      task.collectedAmount ?? null,
-    );
+    return this.insert(q.insertTask, ...insertValues.task(task));
   }
 
   demoDrivers(): Promise<DriverRow[]> {

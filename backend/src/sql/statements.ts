@@ -1,3 +1,5 @@
+import type { NewCustomer, NewTask, Store } from '../store.ts';
+
 // The statements both stores run, each written once with `?` placeholders. A store keeps beside
 // it only what its dialect alone says (row locks, advisory locks, its own upserts and deletes).
 // No driver is loaded here: the PostgreSQL store must not pull in SQLite's, nor the other way.
@@ -129,3 +131,46 @@ export function numberedStatements(): Record<StatementName, string> {
     Object.entries(statements).map(([name, text]) => [name, numbered(text)]),
   ) as Record<StatementName, string>;
 }
+
+/** Each insert's values in its placeholders' order, so both stores bind them alike. */
+export const insertValues = {
+  driver: (driver: Parameters<Store['insertDriver']>[0]): unknown[] => [
+    driver.orgId,
+    driver.username,
+    driver.displayName,
+    driver.email,
+    driver.passwordHash,
+    driver.isDemo ? 1 : 0,
+  ],
+  customer: (customer: NewCustomer): unknown[] => [
+    customer.orgId,
+    customer.name,
+    customer.accNo,
+    customer.latitude,
+    customer.longitude,
+    customer.routeName,
+    customer.area,
+    customer.routeCode,
+  ],
+  cashier: (cashier: Parameters<Store['insertCashier']>[0]): unknown[] => [
+    cashier.orgId,
+    cashier.name,
+    cashier.phone,
+    cashier.status,
+    cashier.createdAt,
+    cashier.createdAt,
+  ],
+  task: (task: NewTask): unknown[] => [
+    task.driverId,
+    task.customerId,
+    task.day,
+    task.orderNumber,
+    task.tripNumber,
+    task.stopSequence,
+    task.cases,
+    task.totalAmount,
+    task.plateNumber,
+    task.status ?? 'pending',
+    task.collectedAmount ?? null,
+  ],
+};
