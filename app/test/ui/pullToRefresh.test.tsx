@@ -58,6 +58,15 @@ beforeEach(() => {
 });
 
 describe('PullToRefreshList', () => {
+  // The list draws its cells in batches on a timer that a busy machine runs late: let a pending
+  // batch land inside act, then unmount (which cancels the next), before the test is judged.
+  afterEach(async () => {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    await screen.unmount();
+  });
+
   it('shows the rows and the idle footer', async () => {
     await renderList();
     expect(screen.getByText('first stop')).toBeTruthy();
