@@ -313,16 +313,7 @@ export class SqliteStore implements Store {
           if (result.changes !== 1) {
             throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
           }
-          log.run(
-            change.taskId,
-            driverId,
-            change.from,
-            change.to,
-            change.latitude,
-            change.longitude,
-            change.reason,
-            at,
-          );
+          log.run(...insertValues.statusLog(change, driverId, at));
         }
       }),
     );

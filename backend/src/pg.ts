@@ -323,16 +323,7 @@ export class PgStore implements Store {
         ]);
         if (result.rowCount !== 1)
           throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
-        await db.query(q.logStatus, [
-          change.taskId,
-          driverId,
-          change.from,
-          change.to,
-          change.latitude,
-          change.longitude,
-          change.reason,
-          at,
-        ]);
+        await db.query(q.logStatus, insertValues.statusLog(change, driverId, at));
       }
     });
   }

@@ -1,4 +1,4 @@
-import type { NewCustomer, NewTask, Store } from '../store.ts';
+import type { NewCustomer, NewTask, StatusChange, Store } from '../store.ts';
 
 // The statements both stores run, each written once with `?` placeholders. A store keeps beside
 // it only what its dialect alone says (row locks, advisory locks, its own upserts and deletes).
@@ -159,6 +159,16 @@ export const insertValues = {
     cashier.status,
     cashier.createdAt,
     cashier.createdAt,
+  ],
+  statusLog: (change: StatusChange, driverId: number, at: string): unknown[] => [
+    change.taskId,
+    driverId,
+    change.from,
+    change.to,
+    change.latitude,
+    change.longitude,
+    change.reason,
+    at,
   ],
   task: (task: NewTask): unknown[] => [
     task.driverId,
