@@ -58,6 +58,18 @@ export function describeDatabase(url: string): string {
   }
 }
 
+/**
+ * A status move and its log line, bound as the log line's values; no line when the task is no
+ * longer where the move starts.
+ */
+const moveAndLog = `WITH moved AS (
+    UPDATE tasks SET status = $4, updated_at = $8
+      WHERE id = $1 AND driver_id = $2 AND status = $3 RETURNING id
+  )
+  INSERT INTO task_events (task_id, driver_id, from_status, to_status, latitude, longitude,
+                           reason, created_at)
+  SELECT id, $2, $3, $4, $5, $6, $7, $8 FROM moved`;
+
 /** The office side's statements, numbered the same way. */
 const office = Object.fromEntries(
   Object.entries(officeStatements).map(([name, text]) => [name, numbered(text)]),
@@ -296,34 +308,33 @@ export class PgStore implements Store {
 
   changeStatuses(driverId: number, taskIds: number[], plan: StatusPlan, at: string): Promise<void> {
     return this.transaction(async (tx) => {
-      const db = (tx as PgStore).db;
+      const store = tx as PgStore;
       // Locked in id order, as the hand-over locks them, so the two cannot deadlock.
-      const locked = await (tx as PgStore).rows<TaskRow>(
+      const locked = await store.rows<TaskRow>(
         `${taskSelect} WHERE t.id = ANY($1::bigint[]) ORDER BY t.id FOR UPDATE OF t`,
         [taskIds],
       );
-      const days = new Map<string, TaskRow[]>();
-      for (const task of locked) {
-        if (task.driver_id === driverId && !days.has(task.day)) {
-          days.set(task.day, await tx.dayTasks(driverId, task.day));
+      // Read after the lock, each a fresh statement that sees what was committed meanwhile.
+      const orders = new Map<string, TaskRow[]>();
+      if (plan.readsOrders) {
+        for (const task of locked) {
+          const key = `${task.day} ${task.customer_id}`;
+          if (task.driver_id !== driverId || orders.has(key)) continue;
+          orders.set(
+            key,
+            await store.rows<TaskRow>(q.customerDayTasks, [driverId, task.day, task.customer_id]),
+          );
         }
       }
-      const changes = plan(
+      const changes = plan.decide(
         taskIds.map((id) => locked.find((task) => task.id === id)),
-        (day) => days.get(day) ?? [],
+        (task) => orders.get(`${task.day} ${task.customer_id}`) ?? [],
       );
       for (const change of changes) {
         if (change.from === change.to) continue;
-        const result = await db.query(q.moveStatus, [
-          change.to,
-          at,
-          change.taskId,
-          driverId,
-          change.from,
-        ]);
-        if (result.rowCount !== 1)
-          throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
-        await db.query(q.logStatus, insertValues.statusLog(change, driverId, at));
+        // The move and its log line in one statement: one round trip for both.
+        const logged = await store.count(moveAndLog, insertValues.statusLog(change, driverId, at));
+        if (logged !== 1) throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
       }
     });
   }

@@ -69,6 +69,9 @@ export const statements = {
 
   // --- tasks
   dayTasks: `${taskSelect} WHERE t.driver_id = ? AND t.day = ? ORDER BY t.stop_sequence, t.id`,
+  // One customer's orders of a driver's day: what a move to "success" checks the cash on.
+  customerDayTasks: `${taskSelect} WHERE t.driver_id = ? AND t.day = ? AND t.customer_id = ?
+    ORDER BY t.stop_sequence, t.id`,
   // A stop is open while any of its orders is: one customer's orders count as one stop.
   openStops: `SELECT COUNT(DISTINCT customer_id) AS n FROM tasks
     WHERE driver_id = ? AND day = ? AND status IN ('pending', 'start', 'reached')`,
