@@ -306,37 +306,64 @@ export class PgStore implements Store {
     return this.first(q.task, [id]);
   }
 
-  changeStatuses(driverId: number, taskIds: number[], plan: StatusPlan, at: string): Promise<void> {
-    return this.transaction(async (tx) => {
-      const store = tx as PgStore;
+  async changeStatuses(
+    driverId: number,
+    taskIds: number[],
+    plan: StatusPlan,
+    at: string,
+  ): Promise<void> {
+    // One order outside a transaction: its move is one guarded statement, atomic by itself.
+    // Should the row move on between the read and the move, it is done again under the lock,
+    // which sees where the row went (a repeated post then changes nothing).
+    if (taskIds.length === 1 && this.db === this.pool) {
+      const task = await this.first<TaskRow>(q.task, taskIds);
+      try {
+        await this.decideAndMove(driverId, taskIds, task ? [task] : [], plan, at);
+        return;
+      } catch (error) {
+        if (!(error instanceof StaleRowError)) throw error;
+      }
+    }
+    await this.transaction(async (tx) => {
       // Locked in id order, as the hand-over locks them, so the two cannot deadlock.
-      const locked = await store.rows<TaskRow>(
+      const locked = await (tx as PgStore).rows<TaskRow>(
         `${taskSelect} WHERE t.id = ANY($1::bigint[]) ORDER BY t.id FOR UPDATE OF t`,
         [taskIds],
       );
-      // Read after the lock, each a fresh statement that sees what was committed meanwhile.
-      const orders = new Map<string, TaskRow[]>();
-      if (plan.readsOrders) {
-        for (const task of locked) {
-          const key = `${task.day} ${task.customer_id}`;
-          if (task.driver_id !== driverId || orders.has(key)) continue;
-          orders.set(
-            key,
-            await store.rows<TaskRow>(q.customerDayTasks, [driverId, task.day, task.customer_id]),
-          );
-        }
-      }
-      const changes = plan.decide(
-        taskIds.map((id) => locked.find((task) => task.id === id)),
-        (task) => orders.get(`${task.day} ${task.customer_id}`) ?? [],
-      );
-      for (const change of changes) {
-        if (change.from === change.to) continue;
-        // The move and its log line in one statement: one round trip for both.
-        const logged = await store.count(moveAndLog, insertValues.statusLog(change, driverId, at));
-        if (logged !== 1) throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
-      }
+      await (tx as PgStore).decideAndMove(driverId, taskIds, locked, plan, at);
     });
+  }
+
+  /** Lets `plan` decide on the tasks' rows, then moves and logs each change it returns. */
+  private async decideAndMove(
+    driverId: number,
+    taskIds: number[],
+    found: TaskRow[],
+    plan: StatusPlan,
+    at: string,
+  ): Promise<void> {
+    // Read after the rows, each a fresh statement that sees what was committed meanwhile.
+    const orders = new Map<string, TaskRow[]>();
+    if (plan.readsOrders) {
+      for (const task of found) {
+        const key = `${task.day} ${task.customer_id}`;
+        if (task.driver_id !== driverId || orders.has(key)) continue;
+        orders.set(
+          key,
+          await this.rows<TaskRow>(q.customerDayTasks, [driverId, task.day, task.customer_id]),
+        );
+      }
+    }
+    const changes = plan.decide(
+      taskIds.map((id) => found.find((task) => task.id === id)),
+      (task) => orders.get(`${task.day} ${task.customer_id}`) ?? [],
+    );
+    for (const change of changes) {
+      if (change.from === change.to) continue;
+      // The move and its log line in one statement: one round trip for both.
+      const logged = await this.count(moveAndLog, insertValues.statusLog(change, driverId, at));
+      if (logged !== 1) throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
+    }
   }
 
   taskEvents(taskId: number): Promise<TaskEventRow[]> {
