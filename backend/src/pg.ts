@@ -70,6 +70,38 @@ const moveAndLog = `WITH moved AS (
                            reason, created_at)
   SELECT id, $2, $3, $4, $5, $6, $7, $8 FROM moved`;
 
+/** The day's cash of a driver in one statement: collected, handed over, still held. */
+const daySummary = `SELECT
+    CAST(COALESCE(SUM(collected_amount), 0) AS BIGINT) AS collected,
+    CAST((SELECT COALESCE(SUM(amount), 0) FROM handovers WHERE driver_id = $1 AND day = $2)
+      AS BIGINT) AS "handedOver",
+    CAST(COALESCE(SUM(CASE WHEN handover_id IS NULL THEN collected_amount END), 0) AS BIGINT)
+      AS held
+  FROM tasks WHERE driver_id = $1 AND day = $2`;
+
+/**
+ * Locks a driver's orders of a day in id order and sums their cash. The locked rows are the
+ * ones as they are once every lock is held, so the sums see what a hand-over waited for.
+ */
+const lockDayCash = `WITH locked AS (
+    SELECT collected_amount, handover_id FROM tasks
+      WHERE driver_id = $1 AND day = $2 ORDER BY id FOR UPDATE
+  )
+  SELECT CAST(COALESCE(SUM(collected_amount), 0) AS BIGINT) AS collected,
+         CAST(COALESCE(SUM(CASE WHEN handover_id IS NULL THEN collected_amount END), 0) AS BIGINT)
+           AS held
+  FROM locked`;
+
+/** Records the hand-over of the cash held and marks that cash as handed over, in one statement. */
+const handOverHeld = `WITH handover AS (
+    INSERT INTO handovers (driver_id, day, cashier_id, amount, created_at)
+      VALUES ($1, $2, $3, $4, $5) RETURNING id
+  ), marked AS (
+    UPDATE tasks SET handover_id = (SELECT id FROM handover)
+      WHERE driver_id = $1 AND day = $2 AND collected_amount IS NOT NULL AND handover_id IS NULL
+  )
+  SELECT id FROM handover`;
+
 /** The office side's statements, numbered the same way. */
 const office = Object.fromEntries(
   Object.entries(officeStatements).map(([name, text]) => [name, numbered(text)]),
@@ -386,14 +418,7 @@ export class PgStore implements Store {
   }
 
   async cashSummary(driverId: number, day: string): Promise<CashSummary> {
-    const cash = (await this.first<{ collected: number; held: number }>(q.dayCash, [
-      driverId,
-      day,
-    ])) as { collected: number; held: number };
-    const handed = (await this.first<{ amount: number }>(q.dayHandedOver, [driverId, day])) as {
-      amount: number;
-    };
-    return { collected: cash.collected, handedOver: handed.amount, held: cash.held };
+    return (await this.first<CashSummary>(daySummary, [driverId, day])) as CashSummary;
   }
 
   signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
@@ -412,16 +437,15 @@ export class PgStore implements Store {
   ): Promise<HandOverResult | null> {
     return this.transaction(async (tx) => {
       const store = tx as PgStore;
-      await store.db.query(
-        'SELECT id FROM tasks WHERE driver_id = $1 AND day = $2 ORDER BY id FOR UPDATE',
-        [driverId, day],
-      );
-      const summary = await store.cashSummary(driverId, day);
+      const summary = (await store.first<{ collected: number; held: number }>(lockDayCash, [
+        driverId,
+        day,
+      ])) as { collected: number; held: number };
       if (summary.collected !== expectedTotal) return null;
       if (signIn) {
-        // A second use waits here for the first one's transaction; the read after it, a fresh
-        // statement, then sees the binding the first one committed.
-        await store.db.query(q.bindSignIn, [
+        // A second use waits here for the first one's transaction and inserts nothing; the
+        // read after it, a fresh statement, then sees the binding the first one committed.
+        const bound = await store.count(q.bindSignIn, [
           signIn.uid,
           signIn.authTime,
           driverId,
@@ -430,19 +454,21 @@ export class PgStore implements Store {
           cashierId,
           at,
         ]);
-        if (!confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)) {
+        if (
+          bound !== 1 &&
+          !confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)
+        ) {
           throw new SignInUsedError('the sign-in confirmed another hand-over');
         }
       }
       if (summary.held === 0) return { handoverId: null, amount: 0 };
-      const handoverId = await store.insert(q.insertHandover, [
+      const handoverId = await store.insert(handOverHeld, [
         driverId,
         day,
         cashierId,
         summary.held,
         at,
       ]);
-      await store.db.query(q.markHandedOver, [handoverId, driverId, day]);
       return { handoverId, amount: summary.held };
     });
   }
