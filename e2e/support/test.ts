@@ -48,6 +48,28 @@ async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: 5_000 },
   );
+  // The app's own animations (a toast fading in) run in script, writing inline styles frame by
+  // frame: a half-faded toast fails the contrast check. Wait until two looks 100 ms apart agree;
+  // something that never rests (none should) is taken as it is after 5 s.
+  await page.evaluate(() => {
+    delete (window as unknown as { tallyLastLook?: string }).tallyLastLook;
+  });
+  await page
+    .waitForFunction(
+      () => {
+        const look = Array.from(
+          document.querySelectorAll<HTMLElement>('[style]'),
+          (element) => `${element.style.opacity}|${element.style.transform}`,
+        ).join(';');
+        const holder = window as unknown as { tallyLastLook?: string };
+        const same = holder.tallyLastLook === look;
+        holder.tallyLastLook = look;
+        return same;
+      },
+      undefined,
+      { timeout: 5_000, polling: 100 },
+    )
+    .catch(() => undefined);
 }
 
 async function expectFitsPhone(page: Page, screen: string): Promise<void> {
