@@ -25,7 +25,13 @@ export type Snap = (screen: string) => Promise<void>;
  * (soft, so the screens after it are checked too); all findings are saved beside the screenshot.
  */
 async function expectAccessible(page: Page, screen: string, file: string): Promise<void> {
-  const findings = await axeFindings(page);
+  let findings = await axeFindings(page);
+  // A toast that starts to fade between the settling and the check is drawn half transparent and
+  // fails the contrast rule: such a finding is gone once the page rests again, a real one stays.
+  for (let again = 0; again < 2 && blockingLines(findings).length > 0; again += 1) {
+    await settled(page);
+    findings = await axeFindings(page);
+  }
   saveFindings(file, findings);
   expect
     .soft(
