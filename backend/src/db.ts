@@ -351,8 +351,16 @@ export class SqliteStore implements Store {
     return this.run(() => this.sql(q.taskEvents).all(taskId) as TaskEventRow[]);
   }
 
-  recordCash(taskId: number, driverId: number, amount: number, at: string): Promise<boolean> {
-    return this.run(() => this.sql(q.recordCash).run(amount, at, taskId, driverId).changes === 1);
+  recordCash(
+    taskId: number,
+    driverId: number,
+    customerId: number,
+    amount: number,
+    at: string,
+  ): Promise<boolean> {
+    return this.run(
+      () => this.sql(q.recordCash).run(amount, at, taskId, driverId, customerId).changes === 1,
+    );
   }
 
   // --- cash -------------------------------------------------------------------------------

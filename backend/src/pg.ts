@@ -402,9 +402,15 @@ export class PgStore implements Store {
     return this.rows(q.taskEvents, [taskId]);
   }
 
-  async recordCash(taskId: number, driverId: number, amount: number, at: string) {
+  async recordCash(
+    taskId: number,
+    driverId: number,
+    customerId: number,
+    amount: number,
+    at: string,
+  ) {
     // One statement: the row lock makes it wait for a hand-over of the same order.
-    return (await this.count(q.recordCash, [amount, at, taskId, driverId])) === 1;
+    return (await this.count(q.recordCash, [amount, at, taskId, driverId, customerId])) === 1;
   }
 
   // --- cash -------------------------------------------------------------------------------

@@ -210,8 +210,17 @@ export interface DataStore {
    * StaleRowError when a task moved on meanwhile.
    */
   changeStatuses(driverId: number, taskIds: number[], plan: StatusPlan, at: string): Promise<void>;
-  /** Replaces the cash of a reached order whose cash has not been handed over yet. */
-  recordCash(taskId: number, driverId: number, amount: number, at: string): Promise<boolean>;
+  /**
+   * Replaces the cash of a driver's reached order of that customer whose cash has not been
+   * handed over yet; false, changing nothing, for any other order.
+   */
+  recordCash(
+    taskId: number,
+    driverId: number,
+    customerId: number,
+    amount: number,
+    at: string,
+  ): Promise<boolean>;
 
   /** The demo's own drivers (the cashiers' codes page lists their organisations' cashiers). */
   demoDrivers(): Promise<DriverRow[]>;

@@ -84,7 +84,8 @@ export const statements = {
   taskEvents: `SELECT task_id, driver_id, from_status, to_status, latitude, longitude, reason, created_at
     FROM task_events WHERE task_id = ? ORDER BY id`,
   recordCash: `UPDATE tasks SET collected_amount = ?, updated_at = ?
-    WHERE id = ? AND driver_id = ? AND status = 'reached' AND handover_id IS NULL`,
+    WHERE id = ? AND driver_id = ? AND customer_id = ? AND status = 'reached'
+      AND handover_id IS NULL`,
 
   // --- cash
   activeCashiers: "SELECT * FROM cashiers WHERE org_id = ? AND status = 'active' ORDER BY id",
