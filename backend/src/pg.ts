@@ -116,7 +116,9 @@ export class PgStore implements Store {
 
   /** Connects, migrates, and keeps a pool of up to `poolSize` connections. */
   static async open(url: string, poolSize = DEFAULT_PG_POOL_SIZE): Promise<PgStore> {
-    const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
+    // A connection once made stays open: pg closes idle ones after 10 s, and a burst after a
+    // quiet spell then waits on new ones, each a server process to start.
+    const pool = new pg.Pool({ connectionString: url, types, max: poolSize, idleTimeoutMillis: 0 });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (error) =>
       console.error(`backend: database connection lost: ${error.message}`),
