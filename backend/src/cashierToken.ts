@@ -41,6 +41,19 @@ function adminAuth(projectId: string) {
   return getAuth(app);
 }
 
+/** The account a token names, read without checking the token: only to ask for it early. */
+function namedAccount(token: string): string | null {
+  try {
+    const payload: unknown = JSON.parse(
+      Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'),
+    );
+    const sub = (payload as { sub?: unknown } | null)?.sub;
+    return typeof sub === 'string' && sub !== '' ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
 export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
   // firebase-admin takes the emulator from the environment; it then accepts the emulator's
   // unsigned tokens, and checks Google's signatures without it.
@@ -56,6 +69,10 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
         'The cashier has not confirmed this hand-over: field "cashier_token" is missing',
       );
     }
+    // With the emulator, the account's record is asked for while the token is checked, not
+    // after: it counts only once the token has passed, and only for the account it names.
+    const named = emulated ? namedAccount(token) : null;
+    const early = named === null ? null : auth.getUser(named).catch(() => null);
     let claims: DecodedIdToken;
     try {
       claims = await auth.verifyIdToken(token);
@@ -85,7 +102,10 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
     // sign-in, in the same second, as its last one. A sign-in it has since replaced still
     // serves a retry of the hand-over it confirmed while it was the last.
     if (emulated) {
-      const user = await auth.getUser(claims.uid).catch(() => null);
+      const user =
+        early !== null && claims.uid === named
+          ? await early
+          : await auth.getUser(claims.uid).catch(() => null);
       if (!user || user.phoneNumber !== claims.phone_number) throw refuse(notValid);
       const lastSignIn = Date.parse(user.metadata.lastSignInTime ?? '');
       if (Math.floor(lastSignIn / 1000) !== claims.auth_time && !(await boundHere(signIn))) {

@@ -34,6 +34,10 @@ export class SqliteStore implements Store {
   readonly description: string;
   private readonly db: Database.Database;
   private readonly statements: Map<string, Database.Statement>;
+  private readonly rawStatements = new Map<
+    string,
+    { statement: Database.Statement; names: string[] }
+  >();
   /** Settles when the open multi-step transaction ends; null while none is open. */
   private openTransaction: Promise<void> | null = null;
   /** True on the view handed to a transaction's work: it runs inside that transaction. */
@@ -49,6 +53,9 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
+    // A year of a fleet's stops is far bigger than the default 2 MB of cached pages; a day's
+    // working set of a few thousand drivers fits in this.
+    this.db.pragma('cache_size = -32768');
     this.statements = new Map();
     migrate(this.db);
   }
@@ -72,6 +79,27 @@ export class SqliteStore implements Store {
       this.statements.set(text, statement);
     }
     return statement;
+  }
+
+  /**
+   * All rows of a statement, read as arrays and made into objects here: better-sqlite3 builds
+   * each row object through the engine's slow path, which made a day's list twice as dear.
+   */
+  private rows<T>(text: string, ...values: unknown[]): T[] {
+    let read = this.rawStatements.get(text);
+    if (!read) {
+      const statement = this.db.prepare(text).raw(true);
+      read = { statement, names: statement.columns().map((column) => column.name) };
+      this.rawStatements.set(text, read);
+    }
+    const { statement, names } = read;
+    return (statement.all(...values) as unknown[][]).map((row) => {
+      const record: Record<string, unknown> = {};
+      for (let index = 0; index < names.length; index += 1) {
+        record[names[index] as string] = row[index];
+      }
+      return record as T;
+    });
   }
 
   /** A synchronous write transaction; IMMEDIATE takes the write lock before the first read. */
@@ -231,7 +259,7 @@ export class SqliteStore implements Store {
   }
 
   sessionDriver(tokenHash: string, now: number): Promise<DriverRow | undefined> {
-    return this.run(() => this.sql(q.sessionDriver).get(tokenHash, now) as DriverRow | undefined);
+    return this.run(() => this.rows<DriverRow>(q.sessionDriver, tokenHash, now)[0]);
   }
 
   revokeSession(tokenHash: string, now: number): Promise<boolean> {
@@ -278,11 +306,11 @@ export class SqliteStore implements Store {
   // --- tasks ------------------------------------------------------------------------------
 
   private dayRows(driverId: number, day: string): TaskRow[] {
-    return this.sql(q.dayTasks).all(driverId, day) as TaskRow[];
+    return this.rows(q.dayTasks, driverId, day);
   }
 
   private taskRow(id: number): TaskRow | undefined {
-    return this.sql(q.task).get(id) as TaskRow | undefined;
+    return this.rows<TaskRow>(q.task, id)[0];
   }
 
   dayTasks(driverId: number, day: string): Promise<TaskRow[]> {
@@ -301,9 +329,9 @@ export class SqliteStore implements Store {
   changeStatuses(driverId: number, taskIds: number[], plan: StatusPlan, at: string): Promise<void> {
     return this.run(() =>
       this.atomic(() => {
-        const changes = plan(
+        const changes = plan.decide(
           taskIds.map((id) => this.taskRow(id)),
-          (day) => this.dayRows(driverId, day),
+          (task) => this.rows(q.customerDayTasks, driverId, task.day, task.customer_id),
         );
         const update = this.sql(q.moveStatus);
         const log = this.sql(q.logStatus);
@@ -323,8 +351,16 @@ export class SqliteStore implements Store {
     return this.run(() => this.sql(q.taskEvents).all(taskId) as TaskEventRow[]);
   }
 
-  recordCash(taskId: number, driverId: number, amount: number, at: string): Promise<boolean> {
-    return this.run(() => this.sql(q.recordCash).run(amount, at, taskId, driverId).changes === 1);
+  recordCash(
+    taskId: number,
+    driverId: number,
+    customerId: number,
+    amount: number,
+    at: string,
+  ): Promise<boolean> {
+    return this.run(
+      () => this.sql(q.recordCash).run(amount, at, taskId, driverId, customerId).changes === 1,
+    );
   }
 
   // --- cash -------------------------------------------------------------------------------

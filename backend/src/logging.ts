@@ -80,10 +80,11 @@ export function loggerOptions(level: Exclude<LogLevel, 'silent'>): LoggerOptions
 }
 
 /**
- * Standard output without a blocking write per line: lines queue while one write is under way and
- * go out together (written in step, the log cost a fifth of each request's time under load).
- * `flushSync` before the process exits.
+ * Standard output without a blocking write per line: lines gather until 8 KB are waiting or a
+ * second has passed, then go out in one write. Written in step, the log cost a fifth of each
+ * request's time under load; one write a line still cost a fifth of the replies a second at
+ * 2,000 drivers. pino writes out what is left when the process exits; `flushSync` on a stop.
  */
 export function logDestination(): pino.DestinationStream & { flushSync(): void } {
-  return pino.destination({ dest: 1, sync: false });
+  return pino.destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 1000 });
 }

@@ -58,6 +58,50 @@ export function describeDatabase(url: string): string {
   }
 }
 
+/**
+ * A status move and its log line, bound as the log line's values; no line when the task is no
+ * longer where the move starts.
+ */
+const moveAndLog = `WITH moved AS (
+    UPDATE tasks SET status = $4, updated_at = $8
+      WHERE id = $1 AND driver_id = $2 AND status = $3 RETURNING id
+  )
+  INSERT INTO task_events (task_id, driver_id, from_status, to_status, latitude, longitude,
+                           reason, created_at)
+  SELECT id, $2, $3, $4, $5, $6, $7, $8 FROM moved`;
+
+/** The day's cash of a driver in one statement: collected, handed over, still held. */
+const daySummary = `SELECT
+    CAST(COALESCE(SUM(collected_amount), 0) AS BIGINT) AS collected,
+    CAST((SELECT COALESCE(SUM(amount), 0) FROM handovers WHERE driver_id = $1 AND day = $2)
+      AS BIGINT) AS "handedOver",
+    CAST(COALESCE(SUM(CASE WHEN handover_id IS NULL THEN collected_amount END), 0) AS BIGINT)
+      AS held
+  FROM tasks WHERE driver_id = $1 AND day = $2`;
+
+/**
+ * Locks a driver's orders of a day in id order and sums their cash. The locked rows are the
+ * ones as they are once every lock is held, so the sums see what a hand-over waited for.
+ */
+const lockDayCash = `WITH locked AS (
+    SELECT collected_amount, handover_id FROM tasks
+      WHERE driver_id = $1 AND day = $2 ORDER BY id FOR UPDATE
+  )
+  SELECT CAST(COALESCE(SUM(collected_amount), 0) AS BIGINT) AS collected,
+         CAST(COALESCE(SUM(CASE WHEN handover_id IS NULL THEN collected_amount END), 0) AS BIGINT)
+           AS held
+  FROM locked`;
+
+/** Records the hand-over of the cash held and marks that cash as handed over, in one statement. */
+const handOverHeld = `WITH handover AS (
+    INSERT INTO handovers (driver_id, day, cashier_id, amount, created_at)
+      VALUES ($1, $2, $3, $4, $5) RETURNING id
+  ), marked AS (
+    UPDATE tasks SET handover_id = (SELECT id FROM handover)
+      WHERE driver_id = $1 AND day = $2 AND collected_amount IS NOT NULL AND handover_id IS NULL
+  )
+  SELECT id FROM handover`;
+
 /** The office side's statements, numbered the same way. */
 const office = Object.fromEntries(
   Object.entries(officeStatements).map(([name, text]) => [name, numbered(text)]),
@@ -72,7 +116,9 @@ export class PgStore implements Store {
 
   /** Connects, migrates, and keeps a pool of up to `poolSize` connections. */
   static async open(url: string, poolSize = DEFAULT_PG_POOL_SIZE): Promise<PgStore> {
-    const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
+    // A connection once made stays open: pg closes idle ones after 10 s, and a burst after a
+    // quiet spell then waits on new ones, each a server process to start.
+    const pool = new pg.Pool({ connectionString: url, types, max: poolSize, idleTimeoutMillis: 0 });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (error) =>
       console.error(`backend: database connection lost: ${error.message}`),
@@ -294,47 +340,79 @@ export class PgStore implements Store {
     return this.first(q.task, [id]);
   }
 
-  changeStatuses(driverId: number, taskIds: number[], plan: StatusPlan, at: string): Promise<void> {
-    return this.transaction(async (tx) => {
-      const db = (tx as PgStore).db;
+  async changeStatuses(
+    driverId: number,
+    taskIds: number[],
+    plan: StatusPlan,
+    at: string,
+  ): Promise<void> {
+    // One order outside a transaction: its move is one guarded statement, atomic by itself.
+    // Should the row move on between the read and the move, it is done again under the lock,
+    // which sees where the row went (a repeated post then changes nothing).
+    if (taskIds.length === 1 && this.db === this.pool) {
+      const task = await this.first<TaskRow>(q.task, taskIds);
+      try {
+        await this.decideAndMove(driverId, taskIds, task ? [task] : [], plan, at);
+        return;
+      } catch (error) {
+        if (!(error instanceof StaleRowError)) throw error;
+      }
+    }
+    await this.transaction(async (tx) => {
       // Locked in id order, as the hand-over locks them, so the two cannot deadlock.
       const locked = await (tx as PgStore).rows<TaskRow>(
         `${taskSelect} WHERE t.id = ANY($1::bigint[]) ORDER BY t.id FOR UPDATE OF t`,
         [taskIds],
       );
-      const days = new Map<string, TaskRow[]>();
-      for (const task of locked) {
-        if (task.driver_id === driverId && !days.has(task.day)) {
-          days.set(task.day, await tx.dayTasks(driverId, task.day));
-        }
-      }
-      const changes = plan(
-        taskIds.map((id) => locked.find((task) => task.id === id)),
-        (day) => days.get(day) ?? [],
-      );
-      for (const change of changes) {
-        if (change.from === change.to) continue;
-        const result = await db.query(q.moveStatus, [
-          change.to,
-          at,
-          change.taskId,
-          driverId,
-          change.from,
-        ]);
-        if (result.rowCount !== 1)
-          throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
-        await db.query(q.logStatus, insertValues.statusLog(change, driverId, at));
-      }
+      await (tx as PgStore).decideAndMove(driverId, taskIds, locked, plan, at);
     });
+  }
+
+  /** Lets `plan` decide on the tasks' rows, then moves and logs each change it returns. */
+  private async decideAndMove(
+    driverId: number,
+    taskIds: number[],
+    found: TaskRow[],
+    plan: StatusPlan,
+    at: string,
+  ): Promise<void> {
+    // Read after the rows, each a fresh statement that sees what was committed meanwhile.
+    const orders = new Map<string, TaskRow[]>();
+    if (plan.readsOrders) {
+      for (const task of found) {
+        const key = `${task.day} ${task.customer_id}`;
+        if (task.driver_id !== driverId || orders.has(key)) continue;
+        orders.set(
+          key,
+          await this.rows<TaskRow>(q.customerDayTasks, [driverId, task.day, task.customer_id]),
+        );
+      }
+    }
+    const changes = plan.decide(
+      taskIds.map((id) => found.find((task) => task.id === id)),
+      (task) => orders.get(`${task.day} ${task.customer_id}`) ?? [],
+    );
+    for (const change of changes) {
+      if (change.from === change.to) continue;
+      // The move and its log line in one statement: one round trip for both.
+      const logged = await this.count(moveAndLog, insertValues.statusLog(change, driverId, at));
+      if (logged !== 1) throw new StaleRowError(`task ${change.taskId} changed meanwhile`);
+    }
   }
 
   taskEvents(taskId: number): Promise<TaskEventRow[]> {
     return this.rows(q.taskEvents, [taskId]);
   }
 
-  async recordCash(taskId: number, driverId: number, amount: number, at: string) {
+  async recordCash(
+    taskId: number,
+    driverId: number,
+    customerId: number,
+    amount: number,
+    at: string,
+  ) {
     // One statement: the row lock makes it wait for a hand-over of the same order.
-    return (await this.count(q.recordCash, [amount, at, taskId, driverId])) === 1;
+    return (await this.count(q.recordCash, [amount, at, taskId, driverId, customerId])) === 1;
   }
 
   // --- cash -------------------------------------------------------------------------------
@@ -348,14 +426,7 @@ export class PgStore implements Store {
   }
 
   async cashSummary(driverId: number, day: string): Promise<CashSummary> {
-    const cash = (await this.first<{ collected: number; held: number }>(q.dayCash, [
-      driverId,
-      day,
-    ])) as { collected: number; held: number };
-    const handed = (await this.first<{ amount: number }>(q.dayHandedOver, [driverId, day])) as {
-      amount: number;
-    };
-    return { collected: cash.collected, handedOver: handed.amount, held: cash.held };
+    return (await this.first<CashSummary>(daySummary, [driverId, day])) as CashSummary;
   }
 
   signInBinding(signIn: CashierSignIn): Promise<SignInBinding | undefined> {
@@ -374,16 +445,15 @@ export class PgStore implements Store {
   ): Promise<HandOverResult | null> {
     return this.transaction(async (tx) => {
       const store = tx as PgStore;
-      await store.db.query(
-        'SELECT id FROM tasks WHERE driver_id = $1 AND day = $2 ORDER BY id FOR UPDATE',
-        [driverId, day],
-      );
-      const summary = await store.cashSummary(driverId, day);
+      const summary = (await store.first<{ collected: number; held: number }>(lockDayCash, [
+        driverId,
+        day,
+      ])) as { collected: number; held: number };
       if (summary.collected !== expectedTotal) return null;
       if (signIn) {
-        // A second use waits here for the first one's transaction; the read after it, a fresh
-        // statement, then sees the binding the first one committed.
-        await store.db.query(q.bindSignIn, [
+        // A second use waits here for the first one's transaction and inserts nothing; the
+        // read after it, a fresh statement, then sees the binding the first one committed.
+        const bound = await store.count(q.bindSignIn, [
           signIn.uid,
           signIn.authTime,
           driverId,
@@ -392,19 +462,21 @@ export class PgStore implements Store {
           cashierId,
           at,
         ]);
-        if (!confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)) {
+        if (
+          bound !== 1 &&
+          !confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)
+        ) {
           throw new SignInUsedError('the sign-in confirmed another hand-over');
         }
       }
       if (summary.held === 0) return { handoverId: null, amount: 0 };
-      const handoverId = await store.insert(q.insertHandover, [
+      const handoverId = await store.insert(handOverHeld, [
         driverId,
         day,
         cashierId,
         summary.held,
         at,
       ]);
-      await store.db.query(q.markHandedOver, [handoverId, driverId, day]);
       return { handoverId, amount: summary.held };
     });
   }

@@ -160,13 +160,17 @@ export function confirms(
 
 /**
  * Decides the status changes of the listed tasks from their rows as they are inside the
- * transaction (undefined for an unknown id) and the day's orders of their driver; throws to
- * refuse, which changes nothing.
+ * transaction (undefined for an unknown id) and, where `readsOrders` says it looks at them, the
+ * orders of a task's customer on the task's day (the same driver's); throws to refuse, which
+ * changes nothing. A store reads those orders only for a plan that asks for them.
  */
-export type StatusPlan = (
-  tasks: (TaskRow | undefined)[],
-  dayOrders: (day: string) => TaskRow[],
-) => StatusChange[];
+export interface StatusPlan {
+  readsOrders: boolean;
+  decide(
+    tasks: (TaskRow | undefined)[],
+    customerOrders: (task: TaskRow) => TaskRow[],
+  ): StatusChange[];
+}
 
 /**
  * Every read and change the routes make. A method that checks and changes does both in one
@@ -206,8 +210,17 @@ export interface DataStore {
    * StaleRowError when a task moved on meanwhile.
    */
   changeStatuses(driverId: number, taskIds: number[], plan: StatusPlan, at: string): Promise<void>;
-  /** Replaces the cash of a reached order whose cash has not been handed over yet. */
-  recordCash(taskId: number, driverId: number, amount: number, at: string): Promise<boolean>;
+  /**
+   * Replaces the cash of a driver's reached order of that customer whose cash has not been
+   * handed over yet; false, changing nothing, for any other order.
+   */
+  recordCash(
+    taskId: number,
+    driverId: number,
+    customerId: number,
+    amount: number,
+    at: string,
+  ): Promise<boolean>;
 
   /** The demo's own drivers (the cashiers' codes page lists their organisations' cashiers). */
   demoDrivers(): Promise<DriverRow[]>;

@@ -18,10 +18,14 @@ function cashierRecord(cashier: CashierRow) {
 
 /** The day's counts, collected cash, one row per stop and the cashiers who may take the cash. */
 export async function dayTotals(store: DataStore, driver: DriverRow, day: string): Promise<Data> {
-  const stops = groupStops(await store.dayTasks(driver.id, day));
+  // Three reads that do not wait on each other: on PostgreSQL they go out at once.
+  const [orders, cash, cashiers] = await Promise.all([
+    store.dayTasks(driver.id, day),
+    store.cashSummary(driver.id, day),
+    store.activeCashiers(driver.org_id),
+  ]);
+  const stops = groupStops(orders);
   const counts = countStops(stops);
-  const cash = await store.cashSummary(driver.id, day);
-  const cashiers = await store.activeCashiers(driver.org_id);
   return {
     total_cash: cash.collected,
     pending: counts.open,

@@ -112,6 +112,15 @@ describe('cash: collection, totals and hand-over', () => {
     assert.equal((await h.store.taskEvents(bakery.task_id)).length, 2, 'cash is no status change');
   });
 
+  it('refuses cash for a reached order posted under another customer, and records nothing', async () => {
+    const bakery = stop('Deansgate Bakery');
+    await reach(bakery);
+    const reply = await collect({ ...bakery, CustomerId: bakery.CustomerId + 1 }, '130');
+    assertEnvelope(reply, 400, false);
+    assert.match(reply.body.message, /"customerId" is not the customer/);
+    assert.deepEqual(await identity(), { collected: 0, handedOver: 0, held: 0 });
+  });
+
   it('answers a payment it cannot take as success false with the reason, and records nothing', async () => {
     const bakery = stop('Deansgate Bakery');
     await reach(bakery);

@@ -169,6 +169,22 @@ describe('the backend process', () => {
     }
   });
 
+  it('writes the line of a lone request out within seconds, without waiting for more', async () => {
+    const backend = await start({ LOG_LEVEL: 'info' });
+    const exit = stopped(backend.child);
+    try {
+      await (await fetch(`${backend.base}/api/nothing`)).arrayBuffer();
+      const deadline = Date.now() + 5000;
+      while (!backend.output().includes('"url":"/api/nothing"') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.match(backend.output(), /"url":"\/api\/nothing".*"request completed"/);
+    } finally {
+      backend.child.kill('SIGTERM');
+    }
+    assert.equal(await exit, 0);
+  });
+
   it('refuses a malformed setting with a clear message, never echoing a database address', () => {
     const cases: [NodeJS.ProcessEnv, RegExp][] = [
       [{ PORT: 'eighty' }, /PORT must be a whole number/],

@@ -4,12 +4,24 @@ import {
   ApiError,
   envelope,
   field,
+  idField,
   ownCustomerTask,
+  ownDriver,
   readForm,
   requireSession,
   type Context,
+  type Form,
 } from '../http.ts';
 import { collectedCashSchema } from '../schemas.ts';
+
+/** The typed amount when it is a whole amount in digits, else null. */
+function wholeAmount(form: Form): number | null {
+  try {
+    return amountField(form, 'collectedAmount');
+  } catch {
+    return null;
+  }
+}
 
 // Records the cash collected at a reached stop; a second post replaces the first. A payment the
 // backend will not take is a normal answer (status 200, success false, the reason as message),
@@ -21,7 +33,21 @@ export default function collectedCash(app: FastifyInstance, ctx: Context): void 
     { schema: collectedCashSchema, preHandler: requireSession(ctx) },
     async (request) => {
       const form = await readForm(request);
-      const { driver, task } = await ownCustomerTask(ctx, request, form, 'driverId');
+      const at = ctx.now().toISOString();
+      // The usual post, a whole amount for an own reached order, is recorded in one statement
+      // that checks all of that itself; any other is answered below from the order's row.
+      const driver = ownDriver(request, form, 'driverId');
+      const taskId = idField(form, 'taskId');
+      const customerId = idField(form, 'customerId');
+      const typed = wholeAmount(form);
+      if (
+        typed !== null &&
+        (await ctx.store.recordCash(taskId, driver.id, customerId, typed, at))
+      ) {
+        return envelope(true, 'Cash Collected Successfully', { status: 1 });
+      }
+
+      const { task } = await ownCustomerTask(ctx, request, form, 'driverId');
       // A missing amount is a malformed request; one the backend cannot take is the driver's to retype.
       field(form, 'collectedAmount');
       let amount: number;
@@ -40,7 +66,7 @@ export default function collectedCash(app: FastifyInstance, ctx: Context): void 
           `Cash can be recorded only at a reached stop; task ${task.id} is "${task.status}"`,
         );
       }
-      if (!(await ctx.store.recordCash(task.id, driver.id, amount, ctx.now().toISOString()))) {
+      if (!(await ctx.store.recordCash(task.id, driver.id, customerId, amount, at))) {
         return envelope(false, 'The task changed meanwhile; reload it and try again');
       }
       return envelope(true, 'Cash Collected Successfully', { status: 1 });

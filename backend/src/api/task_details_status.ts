@@ -87,12 +87,10 @@ function parseEntries(body: unknown): Entry[] {
 }
 
 /** Cash counts as recorded for an order when one of its customer's reached or closed orders holds it. */
-function cashRecorded(dayOrders: TaskRow[], task: TaskRow): boolean {
-  return dayOrders.some(
+function cashRecorded(customerOrders: TaskRow[]): boolean {
+  return customerOrders.some(
     (order) =>
-      order.customer_id === task.customer_id &&
-      (order.status === 'reached' || order.status === 'success') &&
-      order.collected_amount !== null,
+      (order.status === 'reached' || order.status === 'success') && order.collected_amount !== null,
   );
 }
 
@@ -116,34 +114,38 @@ export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): v
         seen.add(entry.taskId);
       }
 
-      const plan: StatusPlan = (tasks, dayOrders) =>
-        entries.map((entry, index): StatusChange => {
-          const task = ownedTask(driver, entry.taskId, tasks[index]);
-          if (!canMove(task.status, entry.status)) {
-            throw new ApiError(
-              409,
-              `Task ${task.id} is "${task.status}" and cannot move to "${entry.status}"`,
-            );
-          }
-          if (
-            entry.status === 'success' &&
-            task.status !== 'success' &&
-            !cashRecorded(dayOrders(task.day), task)
-          ) {
-            throw new ApiError(
-              409,
-              `Record the cash collected for task ${task.id} before "success"`,
-            );
-          }
-          return {
-            taskId: task.id,
-            from: task.status,
-            to: entry.status,
-            latitude: entry.latitude,
-            longitude: entry.longitude,
-            reason: entry.reason,
-          };
-        });
+      const plan: StatusPlan = {
+        // Only a move to "success" looks at the cash, and only then are the orders read.
+        readsOrders: target === 'success',
+        decide: (tasks, customerOrders) =>
+          entries.map((entry, index): StatusChange => {
+            const task = ownedTask(driver, entry.taskId, tasks[index]);
+            if (!canMove(task.status, entry.status)) {
+              throw new ApiError(
+                409,
+                `Task ${task.id} is "${task.status}" and cannot move to "${entry.status}"`,
+              );
+            }
+            if (
+              entry.status === 'success' &&
+              task.status !== 'success' &&
+              !cashRecorded(customerOrders(task))
+            ) {
+              throw new ApiError(
+                409,
+                `Record the cash collected for task ${task.id} before "success"`,
+              );
+            }
+            return {
+              taskId: task.id,
+              from: task.status,
+              to: entry.status,
+              latitude: entry.latitude,
+              longitude: entry.longitude,
+              reason: entry.reason,
+            };
+          }),
+      };
 
       try {
         await ctx.store.changeStatuses(

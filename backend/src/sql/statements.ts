@@ -69,6 +69,9 @@ export const statements = {
 
   // --- tasks
   dayTasks: `${taskSelect} WHERE t.driver_id = ? AND t.day = ? ORDER BY t.stop_sequence, t.id`,
+  // One customer's orders of a driver's day: what a move to "success" checks the cash on.
+  customerDayTasks: `${taskSelect} WHERE t.driver_id = ? AND t.day = ? AND t.customer_id = ?
+    ORDER BY t.stop_sequence, t.id`,
   // A stop is open while any of its orders is: one customer's orders count as one stop.
   openStops: `SELECT COUNT(DISTINCT customer_id) AS n FROM tasks
     WHERE driver_id = ? AND day = ? AND status IN ('pending', 'start', 'reached')`,
@@ -81,7 +84,8 @@ export const statements = {
   taskEvents: `SELECT task_id, driver_id, from_status, to_status, latitude, longitude, reason, created_at
     FROM task_events WHERE task_id = ? ORDER BY id`,
   recordCash: `UPDATE tasks SET collected_amount = ?, updated_at = ?
-    WHERE id = ? AND driver_id = ? AND status = 'reached' AND handover_id IS NULL`,
+    WHERE id = ? AND driver_id = ? AND customer_id = ? AND status = 'reached'
+      AND handover_id IS NULL`,
 
   // --- cash
   activeCashiers: "SELECT * FROM cashiers WHERE org_id = ? AND status = 'active' ORDER BY id",
