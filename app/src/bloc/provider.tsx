@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -39,4 +40,23 @@ export function useBlocState<State>(bloc: Bloc<any, State>): State | null {
     () => bloc.revision,
   );
   return bloc.state;
+}
+
+/**
+ * As `useBlocState`, for a screen that may lie hidden under others: while `shown` is false the
+ * screen keeps the state it last drew and is not drawn again, so a reload asked for by the screen
+ * on top costs nothing here; shown again, it draws the machine's current state.
+ */
+export function useShownBlocState<State>(bloc: Bloc<any, State>, shown: boolean): State | null {
+  const held = useRef({ bloc, revision: bloc.revision, state: bloc.state });
+  if (held.current.bloc !== bloc || shown) {
+    held.current = { bloc, revision: bloc.revision, state: bloc.state };
+  }
+  const subscribe = useCallback(
+    (onChange: () => void) => (shown ? bloc.subscribe(() => onChange()) : () => {}),
+    [bloc, shown],
+  );
+  const snapshot = () => (shown ? bloc.revision : held.current.revision);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return shown ? bloc.state : held.current.state;
 }

@@ -65,9 +65,12 @@ export class CashcollectorController {
   readonly queryDate = new Date();
   readonly fix = new PositionFix();
   moreTasks: Taskmodel | null = null;
+  private askedAhead = false;
+  /** Set once this screen has asked for the day's list; until then a reload state is another stop's. */
+  reloadAsked = false;
 
   constructor(
-    private readonly naviBlock: Pick<NaviBlock, 'add'>,
+    private readonly naviBlock: Pick<NaviBlock, 'add'> & Partial<Pick<NaviBlock, 'claimAsked'>>,
     private readonly taskBlock: Pick<TaskBlock, 'add'>,
     private readonly services: Pick<DeviceServices, 'toaster'> = device,
   ) {}
@@ -75,6 +78,9 @@ export class CashcollectorController {
   /** A position at once, and a stop that already has an amount starts out as paid. */
   opened(details: TaskRecord): void {
     this.fix.get().catch((error: unknown) => log('cash collector: position:', error));
+    // Asked ahead by the start page: the reached state it brings is the one this screen ends on.
+    this.askedAhead = this.naviBlock.claimAsked?.(details.taskId) ?? false;
+    if (this.askedAhead) return;
     const first = firstBuildAmount(details);
     if (first !== null) {
       this.naviBlock.add(new ReachedScreenpaymentdone({ details, amount: first }));
@@ -83,6 +89,7 @@ export class CashcollectorController {
 
   /** Asks for the stop's reached state with its further orders. */
   async reachedScreen(details: TaskRecord): Promise<void> {
+    if (this.askedAhead) return;
     try {
       this.naviBlock.add(new ReachedScreen(details, await stopQuery(details)));
     } catch (error) {
@@ -154,6 +161,8 @@ export class CashcollectorController {
 
   /** Only a closed stop leads on to the cash collected page: the day's list is asked for again. */
   async nextTaskload(): Promise<void> {
+    // Read by the next render, which the reload's first state brings: no render of its own.
+    this.reloadAsked = true;
     try {
       this.naviBlock.add(new Nexttaskloadevent(await dayQuery(this.queryDate)));
     } catch (error) {

@@ -10,8 +10,10 @@ import {
   PositionFix,
   postStatus,
   reloadDay,
+  stopQuery,
   UPDATE_ERROR_MESSAGE,
 } from './stopSteps';
+import type { NaviBlock } from '../bloc/NaviBlock';
 import type { TaskBlock } from '../bloc/TaskBlock';
 
 /** Where the start page goes after an accepted post: a route, or staying on as a started stop. */
@@ -33,6 +35,7 @@ export class OrderdetailstartpageController {
   constructor(
     private readonly taskBlock: Pick<TaskBlock, 'add'>,
     private readonly services: Pick<DeviceServices, 'toaster'> = device,
+    private readonly naviBlock: Pick<NaviBlock, 'askReached'> | null = null,
   ) {}
 
   /** Hands each further-order reply to `listener` until the returned function is called. */
@@ -94,6 +97,20 @@ export class OrderdetailstartpageController {
       return null;
     }
     if (outcome.taskStatus === 'cancel') return '/Cancelscreenstatus';
-    return outcome.taskStatus === 'reached' ? '/Cashcollector' : 'started';
+    if (outcome.taskStatus !== 'reached') return 'started';
+    await this.askReached(record);
+    return '/Cashcollector';
+  }
+
+  // The cash collector's first reply is asked for before the move, not after its screen is up:
+  // it opens on the stop's further orders and total instead of a spinner.
+  private async askReached(record: TaskRecord): Promise<void> {
+    if (!this.naviBlock) return;
+    try {
+      await this.naviBlock.askReached(record, await stopQuery(record));
+    } catch (error) {
+      // The cash collector asks for itself.
+      log('stop: reached state not asked ahead', error);
+    }
   }
 }
