@@ -114,6 +114,27 @@ describe('CashcollectorController', () => {
     expect(flow.fix.position).toEqual(location.position);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['asked ahead by the start page', true, []],
+    ['not asked ahead', false, ['ReachedScreenpaymentdone', 'ReachedScreen']],
+  ])('on opening a stop %s, asks for the states it lacks', async (_case, ahead, events) => {
+    const claims: (number | null)[] = [];
+    flow = new CashcollectorController(
+      {
+        add: (event) => void navi.push(event),
+        claimAsked: (taskId) => {
+          claims.push(taskId);
+          return ahead;
+        },
+      },
+      { add: (event) => void tasks.push(event) },
+    );
+    flow.opened(stop(1042, '300'));
+    await flow.reachedScreen(stop(1042, '300'));
+    expect(claims).toEqual([1042]);
+    expect(navi.map((event) => (event as object).constructor.name)).toEqual(events);
+  });
+
   it('asks for the reached state with the further-order query', async () => {
     await flow.reachedScreen(task);
     expect(navi).toHaveLength(1);
