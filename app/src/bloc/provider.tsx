@@ -2,7 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
-  useRef,
+  useMemo,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -48,15 +48,16 @@ export function useBlocState<State>(bloc: Bloc<any, State>): State | null {
  * on top costs nothing here; shown again, it draws the machine's current state.
  */
 export function useShownBlocState<State>(bloc: Bloc<any, State>, shown: boolean): State | null {
-  const held = useRef({ bloc, revision: bloc.revision, state: bloc.state });
-  if (held.current.bloc !== bloc || shown) {
-    held.current = { bloc, revision: bloc.revision, state: bloc.state };
-  }
   const subscribe = useCallback(
     (onChange: () => void) => (shown ? bloc.subscribe(() => onChange()) : () => {}),
     [bloc, shown],
   );
-  const snapshot = () => (shown ? bloc.revision : held.current.revision);
+  // Taken in the render that hides the screen: what it drew last, kept while it is hidden.
+  const held = useMemo(
+    () => (shown ? null : { revision: bloc.revision, state: bloc.state }),
+    [bloc, shown],
+  );
+  const snapshot = () => (held ? held.revision : bloc.revision);
   useSyncExternalStore(subscribe, snapshot, snapshot);
-  return shown ? bloc.state : held.current.state;
+  return held ? held.state : bloc.state;
 }

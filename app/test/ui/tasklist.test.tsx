@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { TaskBlock, TaskFetch } from '../../src/bloc/TaskBlock';
+import * as TaskListMachine from '../../src/bloc/TaskBlock';
 import { Taskmodel } from '../../src/Model/Taskmodel';
 import { MemoryLocation } from '../../src/platform/memory';
 import { installDeviceServices } from '../../src/platform/services';
@@ -127,9 +127,9 @@ describe('Dashboard', () => {
     const app = await open(tasks({ TaskLists: [task(1, 'Corner Shop', 'start')] }));
     await act(async () => app.navigation.navigate('/Verifytotalcash '));
     taskget.mockResolvedValueOnce(tasks({ TaskLists: [task(2, 'Bakery', 'start')] }));
-    const taskBlock = app.registry.lookup(TaskBlock);
+    const taskBlock = app.registry.lookup(TaskListMachine.TaskBlock);
     await act(async () => {
-      taskBlock.add(new TaskFetch({ UserId: '17' }));
+      taskBlock.add(new TaskListMachine.TaskFetch({ UserId: '17' }));
       await taskBlock.settled();
     });
     const hidden = { includeHiddenElements: true };
