@@ -70,7 +70,8 @@ export class CashcollectorController {
   reloadAsked = false;
 
   constructor(
-    private readonly naviBlock: Pick<NaviBlock, 'add'> & Partial<Pick<NaviBlock, 'claimAsked'>>,
+    private readonly naviBlock: Pick<NaviBlock, 'add'> &
+      Partial<Pick<NaviBlock, 'claimAsked' | 'settled'>>,
     private readonly taskBlock: Pick<TaskBlock, 'add'>,
     private readonly services: Pick<DeviceServices, 'toaster'> = device,
   ) {}
@@ -149,25 +150,36 @@ export class CashcollectorController {
       toaster.show(withReason(NO_REPLY_MESSAGE, outcome.kind === 'error' ? outcome.reason : null));
       return null;
     }
-    void this.fetchsuccess();
+    const move: CashMove | null =
+      outcome.kind === 'refused'
+        ? null
+        : outcome.taskStatus === 'fail'
+          ? '/Cancelscreenstatus'
+          : outcome.taskStatus === 'reached'
+            ? '/Cashcollector'
+            : 'closed';
+    // A closed stop's list is reloaded by nextTaskload, after the cash collected page's own.
+    if (move !== 'closed') void this.fetchsuccess();
     // The backend said no in so many words: the driver reads them.
-    if (outcome.kind === 'refused') {
-      toaster.show(outcome.message);
-      return null;
-    }
-    if (outcome.taskStatus === 'fail') return '/Cancelscreenstatus';
-    return outcome.taskStatus === 'reached' ? '/Cashcollector' : 'closed';
+    if (outcome.kind === 'refused') toaster.show(outcome.message);
+    return move;
   }
 
-  /** Only a closed stop leads on to the cash collected page: the day's list is asked for again. */
+  /**
+   * Only a closed stop leads on to the cash collected page: the day's list is asked for again,
+   * for the page and then for the task list.
+   */
   async nextTaskload(): Promise<void> {
     // Read by the next render, which the reload's first state brings: no render of its own.
     this.reloadAsked = true;
     try {
       this.naviBlock.add(new Nexttaskloadevent(await dayQuery(this.queryDate)));
+      await this.naviBlock.settled?.();
     } catch (error) {
       log('cash collector: could not read the saved session', error);
       this.services.toaster.show(NO_REPLY_MESSAGE);
     }
+    // The task list under the page: reloaded once the page has what it waits for.
+    await this.fetchsuccess();
   }
 }

@@ -96,6 +96,8 @@ describe('OrderdetailstartpageController.taskUpdate', () => {
       backend.server.on(furtherPath, furtherReply());
       backend.server.on(updatePath, reply);
       await flow.taskUpdate(task, 'reached', '');
+      // The day's reload, drawn after the move, lands within this test.
+      await settle();
       const query = { UserId: 17, taskId: 1042, customerId: task.customerId };
       expect(asked).toEqual(asks ? [[1042, query]] : []);
     },

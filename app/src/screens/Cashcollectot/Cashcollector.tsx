@@ -70,8 +70,13 @@ export function Cashcollector() {
 
   async function taskUpdate(record: TaskRecord, status: string, reason: string): Promise<void> {
     const move = await controller.taskUpdate(record, status, reason);
-    // A screen left while the post was under way must not replace whatever is shown now.
-    if (move === null || !mounted.current) return;
+    if (move === null) return;
+    // A screen left while the post was under way must not replace whatever is shown now; the
+    // task list still learns of the closed stop.
+    if (!mounted.current) {
+      if (move === 'closed') void controller.fetchsuccess();
+      return;
+    }
     if (move === '/Cancelscreenstatus') replaceRoute(navigation, move);
     else if (move === '/Cashcollector') replaceRoute(navigation, move, record);
     else await controller.nextTaskload();
