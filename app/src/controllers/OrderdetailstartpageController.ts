@@ -86,20 +86,22 @@ export class OrderdetailstartpageController {
     }
     const outcome = await postStatus(record, orders, position, status, reason);
     if (outcome.kind === 'error') toaster.show(withReason(UPDATE_ERROR_MESSAGE, outcome.reason));
-    void this.fetchdate();
     if (outcome.kind === 'error' || outcome.kind === 'incomplete') {
+      void this.fetchdate();
       toaster.show(NO_REPLY_MESSAGE);
       return null;
     }
     // The backend said no in so many words: the driver reads them.
     if (outcome.kind === 'refused') {
+      void this.fetchdate();
       toaster.show(outcome.message);
       return null;
     }
+    if (outcome.taskStatus === 'reached') await this.askReached(record);
+    // Asked once the move's own reply is in, so it is drawn after the screen the move opens.
+    void this.fetchdate();
     if (outcome.taskStatus === 'cancel') return '/Cancelscreenstatus';
-    if (outcome.taskStatus !== 'reached') return 'started';
-    await this.askReached(record);
-    return '/Cashcollector';
+    return outcome.taskStatus === 'reached' ? '/Cashcollector' : 'started';
   }
 
   // The cash collector's first reply is asked for before the move, not after its screen is up:
