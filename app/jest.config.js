@@ -1,5 +1,8 @@
 // Two projects: the plain-Node core (real fetch against a loopback server) and the UI under jest-expo.
 module.exports = {
+  // The test command runs this suite beside the others: on a busy machine a screen's first render
+  // can take seconds. The limit is there to end a test that hangs, not to time one.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'core',

@@ -8,9 +8,10 @@ export const DEVICE_POSITION = { latitude: 53.4808, longitude: -2.2426, accuracy
 export default defineConfig({
   testDir: './flows',
   testMatch: '**/*.e2e.ts',
-  // Every test starts a backend of its own on a free port, so tests run side by side: one worker
-  // for every two cores (`--workers N` sets another number).
-  workers: '50%',
+  // Every test starts a backend of its own on a free port, so tests run side by side. A flow
+  // spends most of its time waiting on the page, so three workers for every four cores keep the
+  // machine busy without starving the pages (`--workers N` sets another number).
+  workers: '75%',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,

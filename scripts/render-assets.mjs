@@ -1,5 +1,6 @@
 // Renders the hand-drawn SVG sources in app/assets/source to the raster pictures the app ships.
-// Needs Chromium (Debian's `chromium`, or CHROMIUM_PATH). Run: node scripts/render-assets.mjs
+// Needs Chromium (Debian's `chromium`, or CHROMIUM_PATH) and Debian's `pngquant`.
+// Run: node scripts/render-assets.mjs
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const assets = path.join(root, 'app', 'assets');
 
 const jobs = [
-  { source: 'logo.svg', out: 'logo.png', width: 512, height: 512, type: 'png', transparent: true },
+  // The logo is on the login page: cut to a palette, it is a third of its size and looks the same.
+  {
+    source: 'logo.svg',
+    out: 'logo.png',
+    width: 512,
+    height: 512,
+    type: 'png',
+    transparent: true,
+    palette: true,
+  },
   { source: 'logo.svg', out: 'icon.png', width: 512, height: 512, type: 'png', transparent: true },
   { source: 'background2.svg', out: 'background2.jpeg', width: 1080, height: 1920, type: 'jpeg' },
   { source: 'background1.svg', out: 'background1.jpg', width: 1080, height: 1920, type: 'jpeg' },
@@ -59,6 +69,19 @@ try {
       ...(job.type === 'jpeg' ? { quality: 82 } : {}),
     });
     await page.close();
+    if (job.palette) {
+      const file = path.join(assets, job.out);
+      execFileSync('pngquant', [
+        '--quality',
+        '70-90',
+        '--speed',
+        '1',
+        '--force',
+        '--output',
+        file,
+        file,
+      ]);
+    }
     console.log('wrote', job.out);
   }
 } finally {

@@ -25,7 +25,13 @@ export type Snap = (screen: string) => Promise<void>;
  * (soft, so the screens after it are checked too); all findings are saved beside the screenshot.
  */
 async function expectAccessible(page: Page, screen: string, file: string): Promise<void> {
-  const findings = await axeFindings(page);
+  let findings = await axeFindings(page);
+  // A toast that starts to fade between the settling and the check is drawn half transparent and
+  // fails the contrast rule: such a finding is gone once the page rests again, a real one stays.
+  for (let again = 0; again < 2 && blockingLines(findings).length > 0; again += 1) {
+    await settled(page);
+    findings = await axeFindings(page);
+  }
   saveFindings(file, findings);
   expect
     .soft(
@@ -48,6 +54,28 @@ async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: 5_000 },
   );
+  // The app's own animations (a toast fading in) run in script, writing inline styles frame by
+  // frame: a half-faded toast fails the contrast check. Wait until two looks 100 ms apart agree;
+  // something that never rests (none should) is taken as it is after 5 s.
+  await page.evaluate(() => {
+    delete (window as unknown as { tallyLastLook?: string }).tallyLastLook;
+  });
+  await page
+    .waitForFunction(
+      () => {
+        const look = Array.from(
+          document.querySelectorAll<HTMLElement>('[style]'),
+          (element) => `${element.style.opacity}|${element.style.transform}`,
+        ).join(';');
+        const holder = window as unknown as { tallyLastLook?: string };
+        const same = holder.tallyLastLook === look;
+        holder.tallyLastLook = look;
+        return same;
+      },
+      undefined,
+      { timeout: 5_000, polling: 100 },
+    )
+    .catch(() => undefined);
 }
 
 async function expectFitsPhone(page: Page, screen: string): Promise<void> {

@@ -9,12 +9,13 @@
 // take the place of the machine's Node in every npm script). better-sqlite3 is a native module
 // built for one Node's ABI, so a copy of it is built there for Node 24 against that package's
 // headers, and hooks.mjs makes every Node 24 process load that copy.
-import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { outcome, runCommand } from '../lib/runCommand.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -141,31 +142,6 @@ function node24Env(nodeDir, sqliteEntry) {
   };
 }
 
-/** Runs one command; resolves with its exit code and everything it printed. */
-function runCommand(command, env) {
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const child = spawn(command, {
-      shell: true,
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const output = [];
-    child.stdout.on('data', (chunk) => output.push(chunk));
-    child.stderr.on('data', (chunk) => output.push(chunk));
-    child.on('close', (code, signal) =>
-      resolve({
-        command,
-        code: code ?? 1,
-        signal,
-        seconds: (Date.now() - started) / 1000,
-        output: Buffer.concat(output),
-      }),
-    );
-  });
-}
-
 /**
  * One process at a time installs and builds; another waits and then finds it done. A lock left
  * by a process that died (older than the longest build) is taken over.
@@ -223,12 +199,10 @@ async function main() {
   let failed = 0;
   await Promise.all(
     commands.map((command) =>
-      runCommand(command, env).then((result) => {
+      runCommand(command, { cwd: root, env }).then((result) => {
         process.stdout.write(`\nnode24: --- ${command} ---\n`);
         process.stdout.write(result.output);
-        const status =
-          result.code === 0 ? 'passed' : `failed (${result.signal ?? `exit ${result.code}`})`;
-        say(`${command}: ${status} in ${result.seconds.toFixed(1)} s`);
+        say(`${command}: ${outcome(result)} in ${result.seconds.toFixed(1)} s`);
         if (result.code !== 0) failed += 1;
       }),
     ),

@@ -6,6 +6,7 @@ import { AppText } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import { PageBackground } from '../../widget/PageBackground';
 import { pushAndRemoveAll, useAppNavigation } from '../../navigation/navigation';
+import { pictures } from '../../platform/pictures';
 
 export const SUBMITTED_TEXT = 'successfully submitted \n your reason';
 export const CONFIRMATION_MS = 1000;
@@ -29,10 +30,10 @@ export function Cancelscreenstatus() {
   }, [navigation]);
 
   return (
-    <PageBackground source={require('../../../assets/background2.jpeg')}>
+    <PageBackground source={pictures.loginBackground}>
       <View style={styles.column}>
         <RNImage
-          source={require('../../../assets/logo.png')}
+          source={pictures.logo}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Tally Run"

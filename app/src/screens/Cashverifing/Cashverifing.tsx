@@ -14,6 +14,7 @@ import { Utils } from '../../util/Utils';
 import { AppText } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import { PageBackground } from '../../widget/PageBackground';
+import { pictures } from '../../platform/pictures';
 
 export const PAYMENT_ACCEPTED = 'Cash Collected Successfully';
 export const PAYMENT_REFUSED_MESSAGE = 'Sometime went wrong. Please try again later';
@@ -40,7 +41,7 @@ function VerifiedContent() {
 function Logo() {
   return (
     <RNImage
-      source={require('../../../assets/logo.png')}
+      source={pictures.logo}
       style={styles.logo}
       resizeMode="contain"
       accessibilityLabel="Tally Run"
@@ -85,7 +86,7 @@ export function Cashverifing({ task, amount }: { task: TaskRecord; amount: strin
   }
 
   return (
-    <PageBackground source={require('../../../assets/background1.jpg')}>
+    <PageBackground source={pictures.pageBackground}>
       <View style={styles.column} testID="cash-verifying">
         {verified ? (
           <VerifiedContent />
@@ -114,7 +115,7 @@ export function Cashverifing({ task, amount }: { task: TaskRecord; amount: strin
 /** The verified view on its own; nothing opens it. */
 export function Verifyed() {
   return (
-    <PageBackground source={require('../../../assets/background1.jpg')}>
+    <PageBackground source={pictures.pageBackground}>
       <View style={styles.column}>
         <VerifiedContent />
       </View>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../widget/AppText';
 import { BackArrowIcon, LogoutIcon, MenuIcon } from '../../widget/icons';
 import { OutlinedSwitch } from '../../widget/OutlinedSwitch';
+import { pictures } from '../../platform/pictures';
 
 export const TEXT_DARK = '#222222';
 
@@ -32,7 +33,7 @@ export function SettingsList(props: {
           <BackArrowIcon color={TEXT_DARK} />
         </Pressable>
         <Image
-          source={require('../../../assets/logo.png')}
+          source={pictures.logo}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Tally Run"

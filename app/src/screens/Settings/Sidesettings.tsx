@@ -11,6 +11,7 @@ import { AppText } from '../../widget/AppText';
 import { ConfirmDialog } from '../../widget/ConfirmDialog';
 import { TextButton } from '../../widget/TextButton';
 import { SettingsList, TEXT_DARK } from './SettingsList';
+import { pictures } from '../../platform/pictures';
 
 export const LOGOUT_QUESTION = 'Do you want to exit this application?';
 
@@ -79,7 +80,7 @@ export function Sidesettings() {
 
   return (
     <ImageBackground
-      source={require('../../../assets/background1.jpg')}
+      source={pictures.pageBackground}
       style={styles.page}
       // Without a size of its own the browser draws the picture at its full 1080 px and widens
       // the page (and the dialog) beyond the screen.

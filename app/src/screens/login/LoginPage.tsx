@@ -19,6 +19,7 @@ import { AppText, AppTextInput } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { workdayScreens } from '../workdayBundle';
+import { pictures } from '../../platform/pictures';
 
 export const LOGIN_SUCCESS = 'User login successfully.';
 
@@ -88,14 +89,14 @@ export function LoginPage() {
   };
 
   return (
-    <PageBackground source={require('../../../assets/background2.jpeg')} style={styles.page}>
+    <PageBackground source={pictures.loginBackground} style={styles.page}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image
-            source={require('../../../assets/logo.png')}
+            source={pictures.logo}
             style={styles.logo}
             resizeMode="contain"
             accessibilityLabel="Tally Run"

@@ -7,6 +7,7 @@ import { log } from '../../util/log';
 import { PageBackground } from '../../widget/PageBackground';
 import { pushAndRemoveAll, useAppNavigation } from '../../navigation/navigation';
 import { workdayScreens } from '../workdayBundle';
+import { pictures } from '../../platform/pictures';
 
 export const SPLASH_MS = 3000;
 
@@ -35,9 +36,9 @@ export function Splashscreen() {
   }, [navigation]);
 
   return (
-    <PageBackground source={require('../../../assets/background2.jpeg')} style={styles.page}>
+    <PageBackground source={pictures.loginBackground} style={styles.page}>
       <Image
-        source={require('../../../assets/logo.png')}
+        source={pictures.logo}
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="Tally Run"

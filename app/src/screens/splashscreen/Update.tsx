@@ -7,6 +7,7 @@ import { log } from '../../util/log';
 import { PageBackground } from '../../widget/PageBackground';
 import { AppText } from '../../widget/AppText';
 import { MyTheme } from '../../widget/MyTheme';
+import { pictures } from '../../platform/pictures';
 
 /** The store page of this app: only the path and the single "id" key are fixed. */
 export function storeLink(storeId: string): string {
@@ -25,7 +26,7 @@ export function Update() {
   };
 
   return (
-    <PageBackground source={require('../../../assets/background2.jpeg')} style={styles.page}>
+    <PageBackground source={pictures.loginBackground} style={styles.page}>
       <View style={styles.card}>
         <AppText style={styles.message}>
           A new version of app is available in play store, please update to continue using the app

@@ -14,6 +14,7 @@ import { PageBackground } from '../../widget/PageBackground';
 import { Statuswidget } from '../../widget/Statuswidget';
 import { TextButton } from '../../widget/TextButton';
 import { pushRoute, useAppNavigation } from '../../navigation/navigation';
+import { pictures } from '../../platform/pictures';
 
 export const STATUS_LINES = [
   { label: 'Assigned', color: '#69337B', key: 'pending' },
@@ -74,7 +75,7 @@ export function Status() {
   }
 
   return (
-    <PageBackground source={require('../../../assets/background1.jpg')}>
+    <PageBackground source={pictures.pageBackground}>
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}>
         <View style={styles.top}>
           <Pressable
@@ -87,7 +88,7 @@ export function Status() {
             <BackArrowIcon color={colors.black} />
           </Pressable>
           <Image
-            source={require('../../../assets/logo.png')}
+            source={pictures.logo}
             style={styles.logo}
             contentFit="contain"
             accessibilityLabel="Tally Run"
