@@ -2,7 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
-  useMemo,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -42,22 +42,40 @@ export function useBlocState<State>(bloc: Bloc<any, State>): State | null {
   return bloc.state;
 }
 
+/** What `useShownBlocState` asks of a screen's navigation: whether it is on top, and when it comes back. */
+export interface ScreenFocus {
+  isFocused(): boolean;
+  addListener(type: 'focus', callback: () => void): () => void;
+}
+
 /**
- * As `useBlocState`, for a screen that may lie hidden under others: while `shown` is false the
- * screen keeps the state it last drew and is not drawn again, so a reload asked for by the screen
- * on top costs nothing here; shown again, it draws the machine's current state.
+ * As `useBlocState`, for a screen that may lie hidden under others: while it is not on top it
+ * keeps the state it last drew and is not drawn again (not even for losing the top), so a reload
+ * asked for by the screen on top costs nothing here; on top again, it draws the current state.
  */
-export function useShownBlocState<State>(bloc: Bloc<any, State>, shown: boolean): State | null {
+export function useShownBlocState<State>(
+  bloc: Bloc<any, State>,
+  screen: ScreenFocus,
+): State | null {
+  // One box for the screen's life, filled while the screen is on top.
+  const [held] = useState(() => ({ bloc, revision: bloc.revision, state: bloc.state }));
   const subscribe = useCallback(
-    (onChange: () => void) => (shown ? bloc.subscribe(() => onChange()) : () => {}),
-    [bloc, shown],
+    (onChange: () => void) => {
+      const offBloc = bloc.subscribe(() => onChange());
+      const offFocus = screen.addListener('focus', onChange);
+      return () => {
+        offBloc();
+        offFocus();
+      };
+    },
+    [bloc, screen],
   );
-  // Taken in the render that hides the screen: what it drew last, kept while it is hidden.
-  const held = useMemo(
-    () => (shown ? null : { revision: bloc.revision, state: bloc.state }),
-    [bloc, shown],
-  );
-  const snapshot = () => (held ? held.revision : bloc.revision);
+  const snapshot = () => {
+    if (held.bloc !== bloc || screen.isFocused()) {
+      Object.assign(held, { bloc, revision: bloc.revision, state: bloc.state });
+    }
+    return held.revision;
+  };
   useSyncExternalStore(subscribe, snapshot, snapshot);
-  return held ? held.state : bloc.state;
+  return held.state;
 }

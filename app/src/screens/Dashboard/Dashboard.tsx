@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image, type ImageProps } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
@@ -62,7 +62,7 @@ export function Dashboard() {
   const appBarMoves = useAppBarMoves();
   const taskBlock = useBloc(TaskBlock);
   // The stop pages reload the day over this screen: it draws the reply once it is shown again.
-  const state = useShownBlocState(taskBlock, useIsFocused());
+  const state = useShownBlocState(taskBlock, useNavigation());
   // The day whose tasks this screen asks for, fixed for as long as it is open.
   const [day] = useState(() => new Date());
   const controller = useRefreshController();
