@@ -122,6 +122,8 @@ export class NaviBlock extends Bloc<NaviEvent, Navistate> {
   total = 0;
   /** The stop `total` was computed for; null before the first. */
   totalOf: number | null = null;
+  /** The stop whose reached state was asked for ahead of its cash collector, until claimed. */
+  private askedAhead: number | null = null;
 
   constructor(private readonly services: Pick<DeviceServices, 'overlay' | 'toaster'> = device) {
     super();
@@ -149,6 +151,31 @@ export class NaviBlock extends Bloc<NaviEvent, Navistate> {
       emit(new Paymentdonestate(stop, amount(event.data), this.total));
     });
     this.on(Nexttaskloadevent, (event, emit) => this.reload(event, emit));
+  }
+
+  override add(event: NaviEvent): void {
+    this.askedAhead = null;
+    super.add(event);
+  }
+
+  /**
+   * Asks for the stop's reached state while the page that moves to its cash collector is still
+   * up; resolves once it is handled, so that screen opens on it in one render.
+   */
+  askReached(details: TaskRecord, query: Record<string, unknown>): Promise<void> {
+    this.add(new ReachedScreen(details, query));
+    this.askedAhead = details.taskId;
+    return this.settled();
+  }
+
+  /**
+   * True when the last event posted is the reached state asked ahead for this stop: the cash
+   * collector then asks no more. Claimed once; any later opening asks anew.
+   */
+  claimAsked(taskId: number | null): boolean {
+    const asked = this.askedAhead !== null && this.askedAhead === taskId;
+    this.askedAhead = null;
+    return asked;
   }
 
   private async reload(event: Nexttaskloadevent, emit: Emit<Navistate>): Promise<void> {

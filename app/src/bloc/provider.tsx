@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -39,4 +40,42 @@ export function useBlocState<State>(bloc: Bloc<any, State>): State | null {
     () => bloc.revision,
   );
   return bloc.state;
+}
+
+/** What `useShownBlocState` asks of a screen's navigation: whether it is on top, and when it comes back. */
+export interface ScreenFocus {
+  isFocused(): boolean;
+  addListener(type: 'focus', callback: () => void): () => void;
+}
+
+/**
+ * As `useBlocState`, for a screen that may lie hidden under others: while it is not on top it
+ * keeps the state it last drew and is not drawn again (not even for losing the top), so a reload
+ * asked for by the screen on top costs nothing here; on top again, it draws the current state.
+ */
+export function useShownBlocState<State>(
+  bloc: Bloc<any, State>,
+  screen: ScreenFocus,
+): State | null {
+  // One box for the screen's life, filled while the screen is on top.
+  const [held] = useState(() => ({ bloc, revision: bloc.revision, state: bloc.state }));
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offBloc = bloc.subscribe(() => onChange());
+      const offFocus = screen.addListener('focus', onChange);
+      return () => {
+        offBloc();
+        offFocus();
+      };
+    },
+    [bloc, screen],
+  );
+  const snapshot = () => {
+    if (held.bloc !== bloc || screen.isFocused()) {
+      Object.assign(held, { bloc, revision: bloc.revision, state: bloc.state });
+    }
+    return held.revision;
+  };
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return held.state;
 }

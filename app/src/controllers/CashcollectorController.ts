@@ -65,9 +65,13 @@ export class CashcollectorController {
   readonly queryDate = new Date();
   readonly fix = new PositionFix();
   moreTasks: Taskmodel | null = null;
+  private askedAhead = false;
+  /** Set once this screen has asked for the day's list; until then a reload state is another stop's. */
+  reloadAsked = false;
 
   constructor(
-    private readonly naviBlock: Pick<NaviBlock, 'add'>,
+    private readonly naviBlock: Pick<NaviBlock, 'add'> &
+      Partial<Pick<NaviBlock, 'claimAsked' | 'settled'>>,
     private readonly taskBlock: Pick<TaskBlock, 'add'>,
     private readonly services: Pick<DeviceServices, 'toaster'> = device,
   ) {}
@@ -75,6 +79,9 @@ export class CashcollectorController {
   /** A position at once, and a stop that already has an amount starts out as paid. */
   opened(details: TaskRecord): void {
     this.fix.get().catch((error: unknown) => log('cash collector: position:', error));
+    // Asked ahead by the start page: the reached state it brings is the one this screen ends on.
+    this.askedAhead = this.naviBlock.claimAsked?.(details.taskId) ?? false;
+    if (this.askedAhead) return;
     const first = firstBuildAmount(details);
     if (first !== null) {
       this.naviBlock.add(new ReachedScreenpaymentdone({ details, amount: first }));
@@ -83,6 +90,7 @@ export class CashcollectorController {
 
   /** Asks for the stop's reached state with its further orders. */
   async reachedScreen(details: TaskRecord): Promise<void> {
+    if (this.askedAhead) return;
     try {
       this.naviBlock.add(new ReachedScreen(details, await stopQuery(details)));
     } catch (error) {
@@ -142,23 +150,36 @@ export class CashcollectorController {
       toaster.show(withReason(NO_REPLY_MESSAGE, outcome.kind === 'error' ? outcome.reason : null));
       return null;
     }
-    void this.fetchsuccess();
+    const move: CashMove | null =
+      outcome.kind === 'refused'
+        ? null
+        : outcome.taskStatus === 'fail'
+          ? '/Cancelscreenstatus'
+          : outcome.taskStatus === 'reached'
+            ? '/Cashcollector'
+            : 'closed';
+    // A closed stop's list is reloaded by nextTaskload, after the cash collected page's own.
+    if (move !== 'closed') void this.fetchsuccess();
     // The backend said no in so many words: the driver reads them.
-    if (outcome.kind === 'refused') {
-      toaster.show(outcome.message);
-      return null;
-    }
-    if (outcome.taskStatus === 'fail') return '/Cancelscreenstatus';
-    return outcome.taskStatus === 'reached' ? '/Cashcollector' : 'closed';
+    if (outcome.kind === 'refused') toaster.show(outcome.message);
+    return move;
   }
 
-  /** Only a closed stop leads on to the cash collected page: the day's list is asked for again. */
+  /**
+   * Only a closed stop leads on to the cash collected page: the day's list is asked for again,
+   * for the page and then for the task list.
+   */
   async nextTaskload(): Promise<void> {
+    // Read by the next render, which the reload's first state brings: no render of its own.
+    this.reloadAsked = true;
     try {
       this.naviBlock.add(new Nexttaskloadevent(await dayQuery(this.queryDate)));
+      await this.naviBlock.settled?.();
     } catch (error) {
       log('cash collector: could not read the saved session', error);
       this.services.toaster.show(NO_REPLY_MESSAGE);
     }
+    // The task list under the page: reloaded once the page has what it waits for.
+    await this.fetchsuccess();
   }
 }

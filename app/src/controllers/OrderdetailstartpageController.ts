@@ -10,8 +10,10 @@ import {
   PositionFix,
   postStatus,
   reloadDay,
+  stopQuery,
   UPDATE_ERROR_MESSAGE,
 } from './stopSteps';
+import type { NaviBlock } from '../bloc/NaviBlock';
 import type { TaskBlock } from '../bloc/TaskBlock';
 
 /** Where the start page goes after an accepted post: a route, or staying on as a started stop. */
@@ -33,6 +35,7 @@ export class OrderdetailstartpageController {
   constructor(
     private readonly taskBlock: Pick<TaskBlock, 'add'>,
     private readonly services: Pick<DeviceServices, 'toaster'> = device,
+    private readonly naviBlock: Pick<NaviBlock, 'askReached'> | null = null,
   ) {}
 
   /** Hands each further-order reply to `listener` until the returned function is called. */
@@ -83,17 +86,33 @@ export class OrderdetailstartpageController {
     }
     const outcome = await postStatus(record, orders, position, status, reason);
     if (outcome.kind === 'error') toaster.show(withReason(UPDATE_ERROR_MESSAGE, outcome.reason));
-    void this.fetchdate();
     if (outcome.kind === 'error' || outcome.kind === 'incomplete') {
+      void this.fetchdate();
       toaster.show(NO_REPLY_MESSAGE);
       return null;
     }
     // The backend said no in so many words: the driver reads them.
     if (outcome.kind === 'refused') {
+      void this.fetchdate();
       toaster.show(outcome.message);
       return null;
     }
+    if (outcome.taskStatus === 'reached') await this.askReached(record);
+    // Asked once the move's own reply is in, so it is drawn after the screen the move opens.
+    void this.fetchdate();
     if (outcome.taskStatus === 'cancel') return '/Cancelscreenstatus';
     return outcome.taskStatus === 'reached' ? '/Cashcollector' : 'started';
+  }
+
+  // The cash collector's first reply is asked for before the move, not after its screen is up:
+  // it opens on the stop's further orders and total instead of a spinner.
+  private async askReached(record: TaskRecord): Promise<void> {
+    if (!this.naviBlock) return;
+    try {
+      await this.naviBlock.askReached(record, await stopQuery(record));
+    } catch (error) {
+      // The cash collector asks for itself.
+      log('stop: reached state not asked ahead', error);
+    }
   }
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { CollectionBloc } from '../bloc/CollectionBloc';
+import { device } from '../platform/services';
 import { NaviBlock } from '../bloc/NaviBlock';
 import { useBloc } from '../bloc/provider';
 import { SettingBloc } from '../bloc/SettingBloc';
@@ -19,7 +20,8 @@ import { StatusController } from './StatusController';
 
 export function useOrderdetailstartpageController(): OrderdetailstartpageController {
   const taskBlock = useBloc(TaskBlock);
-  return useState(() => new OrderdetailstartpageController(taskBlock))[0];
+  const naviBlock = useBloc(NaviBlock);
+  return useState(() => new OrderdetailstartpageController(taskBlock, device, naviBlock))[0];
 }
 
 export function useCashcollectorController(): CashcollectorController {

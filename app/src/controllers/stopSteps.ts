@@ -75,12 +75,25 @@ export async function dayQuery(day: Date): Promise<Record<string, unknown>> {
   return { UserId: userId, date: requestDay(day), status: 'on', break_type: '1' };
 }
 
-/** Asks the task machine for the day's list again; a session that cannot be read is logged. */
+/** Resolves after the next frame has been drawn (a turn of the event loop where there are none). */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
+
+/**
+ * Asks the task machine for the day's list again; a session that cannot be read is logged. The
+ * list lies under the stop pages: the screen a post leads to is drawn first.
+ */
 export async function reloadDay(
   taskBlock: Pick<TaskBlock, 'add'>,
   day: Date,
   page: string,
 ): Promise<void> {
+  await afterNextFrame();
   try {
     taskBlock.add(new TaskListMachine.TaskFetch(await dayQuery(day)));
   } catch (error) {

@@ -114,6 +114,27 @@ describe('CashcollectorController', () => {
     expect(flow.fix.position).toEqual(location.position);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['asked ahead by the start page', true, []],
+    ['not asked ahead', false, ['ReachedScreenpaymentdone', 'ReachedScreen']],
+  ])('on opening a stop %s, asks for the states it lacks', async (_case, ahead, events) => {
+    const claims: (number | null)[] = [];
+    flow = new CashcollectorController(
+      {
+        add: (event) => void navi.push(event),
+        claimAsked: (taskId) => {
+          claims.push(taskId);
+          return ahead;
+        },
+      },
+      { add: (event) => void tasks.push(event) },
+    );
+    flow.opened(stop(1042, '300'));
+    await flow.reachedScreen(stop(1042, '300'));
+    expect(claims).toEqual([1042]);
+    expect(navi.map((event) => (event as object).constructor.name)).toEqual(events);
+  });
+
   it('asks for the reached state with the further-order query', async () => {
     await flow.reachedScreen(task);
     expect(navi).toHaveLength(1);
@@ -151,7 +172,8 @@ describe('CashcollectorController', () => {
   it.each<[string, Reply, CashMove | null, boolean, string[]]>([
     ['an accepted "fail"', updated('fail'), '/Cancelscreenstatus', true, []],
     ['an accepted "reached"', updated('reached'), '/Cashcollector', true, []],
-    ['an accepted "success"', updated('success'), 'closed', true, []],
+    // A closed stop's list is reloaded by nextTaskload, after the page's own reload.
+    ['an accepted "success"', updated('success'), 'closed', false, []],
     ['another message', updated('success', 'Status Updated'), null, true, ['Status Updated']],
     ['a reply without data', updated(null), null, false, ['Something went wrong..']],
   ])('after %s: the move, the reload and the messages', async (_c, reply, move, reload, toasts) => {
@@ -187,10 +209,19 @@ describe('CashcollectorController', () => {
     expect(backend.fakes.toaster.shown).toContain('Something went wrong..');
   });
 
-  it('asks for the day again after a closed stop', async () => {
+  it('asks for the day again after a closed stop, for the page and then for the task list', async () => {
+    const order: string[] = [];
+    flow = new CashcollectorController(
+      {
+        add: (event) => void navi.push(event),
+        settled: async () => void order.push('page reloaded'),
+      },
+      { add: (event) => void order.push((event as object).constructor.name) },
+    );
     await flow.nextTaskload();
     expect(navi).toHaveLength(1);
     expect(navi[0]).toBeInstanceOf(Nexttaskloadevent);
     expect((navi[0] as Nexttaskloadevent).data).toEqual(dayQuery());
+    expect(order).toEqual(['page reloaded', 'TaskFetch']);
   });
 });

@@ -78,6 +78,31 @@ describe('OrderdetailstartpageController.taskUpdate', () => {
     },
   );
 
+  it.each<[string, Reply, boolean]>([
+    ['an accepted "reached"', updated('reached'), true],
+    ['an accepted "start"', updated('start'), false],
+    ['a refusal', updated('reached', 'Status Updated'), false],
+  ])(
+    "after %s: the cash collector's reached state asked before the move",
+    async (_case, reply, asks) => {
+      const asked: unknown[] = [];
+      flow = new OrderdetailstartpageController(
+        { add: (event) => void added.push(event) },
+        undefined,
+        {
+          askReached: async (record, query) => void asked.push([record.taskId, query]),
+        },
+      );
+      backend.server.on(furtherPath, furtherReply());
+      backend.server.on(updatePath, reply);
+      await flow.taskUpdate(task, 'reached', '');
+      // The day's reload, drawn after the move, lands within this test.
+      await settle();
+      const query = { UserId: 17, taskId: 1042, customerId: task.customerId };
+      expect(asked).toEqual(asks ? [[1042, query]] : []);
+    },
+  );
+
   it('posts nothing and reloads nothing without the further orders', async () => {
     backend.server.on(furtherPath, { status: 500, json: {} });
     expect(await flow.taskUpdate(task, 'reached', '')).toBeNull();

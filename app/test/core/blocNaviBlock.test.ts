@@ -196,6 +196,33 @@ describe('NaviBlock', () => {
     expect(backend.fakes.overlay.events).toEqual([]);
   });
 
+  it('hands a reached state asked ahead to the first claim for its stop only', async () => {
+    backend.server.on(subTask, further('5'));
+    const bloc = new NaviBlock();
+    const task = stop(1042, '10');
+    await bloc.askReached(task, query(task));
+    // Handled by the time the ask resolves: the cash collector opens on it.
+    expect(bloc.state).toBeInstanceOf(Reachedstate);
+    expect((bloc.state as Reachedstate).total).toBe(15);
+    expect(bloc.claimAsked(7)).toBe(false);
+    // The first claim, whatever its stop, ends the ask: a later opening asks anew.
+    expect(bloc.claimAsked(1042)).toBe(false);
+    void bloc.askReached(task, query(task));
+    expect(bloc.claimAsked(1042)).toBe(true);
+    expect(bloc.claimAsked(1042)).toBe(false);
+    await bloc.settled();
+  });
+
+  it('forgets a reached state asked ahead once another event is posted', async () => {
+    backend.server.on(subTask, further(), further());
+    const bloc = new NaviBlock();
+    const task = stop(1042, '10');
+    const asked = bloc.askReached(task, query(task));
+    bloc.add(new Paymentscreen({ details: task, amount: '3' }));
+    await asked;
+    expect(bloc.claimAsked(1042)).toBe(false);
+  });
+
   it.each([
     ['150', 150],
     [' -7 ', -7],

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import * as TaskListMachine from '../../src/bloc/TaskBlock';
 import { Taskmodel } from '../../src/Model/Taskmodel';
 import { MemoryLocation } from '../../src/platform/memory';
 import { installDeviceServices } from '../../src/platform/services';
@@ -120,6 +121,21 @@ describe('Dashboard', () => {
     // Tapping the date changes nothing on this screen.
     await fireEvent.press(screen.getByTestId('appbar-date'));
     expect(app.stack()).toEqual(['/Dashboard']);
+  });
+
+  it('draws a reload asked for while another screen is on top only once shown again', async () => {
+    const app = await open(tasks({ TaskLists: [task(1, 'Corner Shop', 'start')] }));
+    await act(async () => app.navigation.navigate('/Verifytotalcash '));
+    taskget.mockResolvedValueOnce(tasks({ TaskLists: [task(2, 'Bakery', 'start')] }));
+    const taskBlock = app.registry.lookup(TaskListMachine.TaskBlock);
+    await act(async () => {
+      taskBlock.add(new TaskListMachine.TaskFetch({ UserId: '17' }));
+      await taskBlock.settled();
+    });
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('task-card-0', hidden)).toHaveTextContent(/Corner Shop/);
+    await act(async () => app.navigation.goBack());
+    expect(screen.getByTestId('task-card-0')).toHaveTextContent(/Bakery/);
   });
 
   it.each([

@@ -37,10 +37,8 @@ export function Cashcollector() {
   const controller = useCashcollectorController();
   const [failShown, setFailShown] = useState(false);
   const [amount, setAmount] = useState('');
-  // Set once this screen has asked for the day's list; until then a reload state is another stop's.
-  const [reloadAsked, setReloadAsked] = useState(false);
   const mounted = useRef(true);
-  const state = ownState(current, details, reloadAsked) ? current : null;
+  const state = ownState(current, details, controller.reloadAsked) ? current : null;
 
   useEffect(() => {
     mounted.current = true;
@@ -72,14 +70,16 @@ export function Cashcollector() {
 
   async function taskUpdate(record: TaskRecord, status: string, reason: string): Promise<void> {
     const move = await controller.taskUpdate(record, status, reason);
-    // A screen left while the post was under way must not replace whatever is shown now.
-    if (move === null || !mounted.current) return;
+    if (move === null) return;
+    // A screen left while the post was under way must not replace whatever is shown now; the
+    // task list still learns of the closed stop.
+    if (!mounted.current) {
+      if (move === 'closed') void controller.fetchsuccess();
+      return;
+    }
     if (move === '/Cancelscreenstatus') replaceRoute(navigation, move);
     else if (move === '/Cashcollector') replaceRoute(navigation, move, record);
-    else {
-      setReloadAsked(true);
-      await controller.nextTaskload();
-    }
+    else await controller.nextTaskload();
   }
 
   function cancelPage(discard: boolean, reason: string) {

@@ -1,8 +1,9 @@
+import { useNavigation } from '@react-navigation/native';
 import { Image, type ImageProps } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { useBloc, useBlocState } from '../../bloc/provider';
+import { useBloc, useShownBlocState } from '../../bloc/provider';
 import { fetchTaskList, TaskBlock } from '../../bloc/TaskBlock';
 import * as TaskListMachine from '../../bloc/TaskBlock';
 import type { Taskmodel } from '../../Model/Taskmodel';
@@ -60,7 +61,8 @@ function Count({
 export function Dashboard() {
   const appBarMoves = useAppBarMoves();
   const taskBlock = useBloc(TaskBlock);
-  const state = useBlocState(taskBlock);
+  // The stop pages reload the day over this screen: it draws the reply once it is shown again.
+  const state = useShownBlocState(taskBlock, useNavigation());
   // The day whose tasks this screen asks for, fixed for as long as it is open.
   const [day] = useState(() => new Date());
   const controller = useRefreshController();
