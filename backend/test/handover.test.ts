@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { daysBefore, localDay, requestDay } from '../src/days.ts';
 import { limits, readSettings } from '../src/settings.ts';
@@ -316,6 +318,41 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
     assertEnvelope(reply, 403, false);
     assert.match(reply.body.message, /older than 10 minutes/);
     assert.equal(await handedOver(), 0);
+  });
+
+  it('asks the emulator for the account once per hand-over', async () => {
+    // Passes everything on to the emulator and counts the account lookups.
+    let lookups = 0;
+    const proxy = http.createServer((request, reply) => {
+      if (request.url?.includes('accounts:lookup')) lookups += 1;
+      const onward = http.request(
+        `http://${emulator.address}${request.url}`,
+        { method: request.method, headers: request.headers },
+        (answer) => {
+          reply.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(reply);
+        },
+      );
+      request.pipe(onward);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const counted = await startHarness({
+      env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${(proxy.address() as AddressInfo).port}` },
+    });
+    try {
+      ({ token, userId } = await counted.login('driver1'));
+      await holdCash(counted, { token, userId }, 'Deansgate Bakery', held);
+      const reply = await handOver(await phoneSignIn(emulator.address, PRIYA), counted);
+      assertEnvelope(reply, 200, true);
+      assert.equal(
+        (await counted.store.cashSummary(userId, localDay(counted.clock.now))).handedOver,
+        held,
+      );
+      assert.equal(lookups, 1);
+    } finally {
+      await counted.close();
+      await new Promise((resolve) => proxy.close(resolve));
+    }
   });
 
   it('refuses a token of another Firebase project', async () => {
