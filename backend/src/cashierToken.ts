@@ -11,12 +11,13 @@ import { storable } from './storableText.ts';
 
 /**
  * Refuses (403) a token that is not the chosen cashier's recent phone sign-in, and tells which
- * sign-in it is. `boundHere` says whether that sign-in already confirmed the hand-over being
- * posted, as a retry after a lost reply carries it.
+ * sign-in it is. The token is checked while the cashier's phone is still being read; a refusal
+ * of the cashier itself (`cashierPhone` rejecting) comes first. `boundHere` says whether that
+ * sign-in already confirmed the hand-over being posted, as a retry after a lost reply carries it.
  */
 export type CashierCheck = (
   token: string | undefined,
-  cashierPhone: string,
+  cashierPhone: Promise<string>,
   now: Date,
   boundHere: (signIn: CashierSignIn) => Promise<boolean>,
 ) => Promise<CashierSignIn>;
@@ -96,6 +97,7 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
 
   return async (token, cashierPhone, now, boundHere) => {
     if (token === undefined || token === '') {
+      await cashierPhone;
       throw refuse(
         'The cashier has not confirmed this hand-over: field "cashier_token" is missing',
       );
@@ -105,19 +107,25 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
     const named = emulated ? namedAccount(token) : null;
     const record = named === null ? null : auth.getUser(named);
     const early = record === null ? null : record.catch(() => null);
-    let claims: DecodedIdToken;
-    try {
-      claims = await (asked !== null && named !== null && record !== null
+    const verifying: Promise<{ claims: DecodedIdToken } | { error: unknown }> = (
+      asked !== null && named !== null && record !== null
         ? asked.run({ uid: named, record }, () => auth.verifyIdToken(token))
-        : auth.verifyIdToken(token));
-    } catch (error) {
-      log.info({ reason: (error as { code?: unknown }).code }, 'cashier token refused');
+        : auth.verifyIdToken(token)
+    ).then(
+      (claims) => ({ claims }),
+      (error: unknown) => ({ error }),
+    );
+    const phone = await cashierPhone;
+    const verified = await verifying;
+    if ('error' in verified) {
+      log.info({ reason: (verified.error as { code?: unknown }).code }, 'cashier token refused');
       throw refuse(notValid);
     }
+    const { claims } = verified;
     if (claims.firebase.sign_in_provider !== 'phone' || typeof claims.phone_number !== 'string') {
       throw refuse("The cashier's confirmation did not come from a phone sign-in");
     }
-    if (claims.phone_number !== e164(cashierPhone)) {
+    if (claims.phone_number !== e164(phone)) {
       throw refuse("The code was confirmed on another phone than the chosen cashier's");
     }
     // Both are kept with the hand-over: a well-formed account id, a sign-in time in whole seconds.

@@ -320,6 +320,32 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
     assert.equal(await handedOver(), 0);
   });
 
+  it('answers a cashier it cannot hand to with 404 before looking at the token', async () => {
+    const priya = await phoneSignIn(emulator.address, PRIYA);
+    // Cashier 4 is inactive; 999 does not exist.
+    for (const [cashierId, cashierToken] of [
+      [999, undefined],
+      [999, 'not-a-token'],
+      [4, priya],
+    ] as const) {
+      const reply = await h.call('verify', {
+        token,
+        form: {
+          driverId: userId,
+          amount: held,
+          cashierId,
+          paid_date: h.today,
+          ...(cashierToken === undefined ? {} : { cashier_token: cashierToken }),
+        },
+      });
+      assertEnvelope(reply, 404, false);
+      assert.match(reply.body.message, new RegExp(`No active cashier has the id ${cashierId}`));
+    }
+    assert.equal(await handedOver(), 0);
+    // The sign-in was not used up by the refused posts.
+    assertEnvelope(await handOver(priya), 200, true);
+  });
+
   it('asks the emulator for the account once per hand-over', async () => {
     // Passes everything on to the emulator and counts the account lookups.
     let lookups = 0;
