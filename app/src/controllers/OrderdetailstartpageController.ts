@@ -35,7 +35,7 @@ export class OrderdetailstartpageController {
   constructor(
     private readonly taskBlock: Pick<TaskBlock, 'add'>,
     private readonly services: Pick<DeviceServices, 'toaster'> = device,
-    private readonly naviBlock: Pick<NaviBlock, 'askReached'> | null = null,
+    private readonly naviBlock: Pick<NaviBlock, 'askReached' | 'claimAsked'> | null = null,
   ) {}
 
   /** Hands each further-order reply to `listener` until the returned function is called. */
@@ -84,7 +84,14 @@ export class OrderdetailstartpageController {
       toaster.show(NO_REPLY_MESSAGE);
       return null;
     }
+    // The cash collector's reached state is asked for beside the "reached" post, not after its
+    // reply: the further orders it reads are the same before and after the move.
+    const ahead = status === 'reached' ? this.askReached(record) : null;
     const outcome = await postStatus(record, orders, position, status, reason);
+    // Not moved to "reached": no cash collector may open on the state asked ahead.
+    if (ahead && !(outcome.kind === 'accepted' && outcome.taskStatus === 'reached')) {
+      void ahead.then(() => this.naviBlock?.claimAsked(record.taskId));
+    }
     if (outcome.kind === 'error') toaster.show(withReason(UPDATE_ERROR_MESSAGE, outcome.reason));
     if (outcome.kind === 'error' || outcome.kind === 'incomplete') {
       void this.fetchdate();
@@ -97,7 +104,7 @@ export class OrderdetailstartpageController {
       toaster.show(outcome.message);
       return null;
     }
-    if (outcome.taskStatus === 'reached') await this.askReached(record);
+    if (outcome.taskStatus === 'reached') await (ahead ?? this.askReached(record));
     // Asked once the move's own reply is in, so it is drawn after the screen the move opens.
     void this.fetchdate();
     if (outcome.taskStatus === 'cancel') return '/Cancelscreenstatus';

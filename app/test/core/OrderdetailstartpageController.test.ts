@@ -79,18 +79,20 @@ describe('OrderdetailstartpageController.taskUpdate', () => {
   );
 
   it.each<[string, Reply, boolean]>([
-    ['an accepted "reached"', updated('reached'), true],
-    ['an accepted "start"', updated('start'), false],
-    ['a refusal', updated('reached', 'Status Updated'), false],
+    ['an accepted "reached"', updated('reached'), false],
+    ['a reply that the stop is "start"', updated('start'), true],
+    ['a refusal', updated('reached', 'Status Updated'), true],
   ])(
-    "after %s: the cash collector's reached state asked before the move",
-    async (_case, reply, asks) => {
+    "after %s: the cash collector's reached state asked beside the post, dropped unless moved",
+    async (_case, reply, drops) => {
       const asked: unknown[] = [];
+      const dropped: unknown[] = [];
       flow = new OrderdetailstartpageController(
         { add: (event) => void added.push(event) },
         undefined,
         {
           askReached: async (record, query) => void asked.push([record.taskId, query]),
+          claimAsked: (taskId) => dropped.push(taskId) > 0,
         },
       );
       backend.server.on(furtherPath, furtherReply());
@@ -99,9 +101,29 @@ describe('OrderdetailstartpageController.taskUpdate', () => {
       // The day's reload, drawn after the move, lands within this test.
       await settle();
       const query = { UserId: 17, taskId: 1042, customerId: task.customerId };
-      expect(asked).toEqual(asks ? [[1042, query]] : []);
+      expect(asked).toEqual([[1042, query]]);
+      expect(dropped).toEqual(drops ? [1042] : []);
     },
   );
+
+  it('asks the reached state while the "reached" post is still on its way', async () => {
+    let askedWhilePosting = false;
+    flow = new OrderdetailstartpageController(
+      { add: (event) => void added.push(event) },
+      undefined,
+      {
+        askReached: async () => {
+          askedWhilePosting = !backend.server.requests.some((r) => r.path === updatePath);
+        },
+        claimAsked: () => false,
+      },
+    );
+    backend.server.on(furtherPath, furtherReply());
+    backend.server.on(updatePath, updated('reached'));
+    expect(await flow.taskUpdate(task, 'reached', '')).toBe('/Cashcollector');
+    await settle();
+    expect(askedWhilePosting).toBe(true);
+  });
 
   it('posts nothing and reloads nothing without the further orders', async () => {
     backend.server.on(furtherPath, { status: 500, json: {} });
