@@ -30,6 +30,23 @@ export class errorstate extends Taskstate {}
 
 /** The stops of one chosen day, shared by every history screen opened. */
 export class TaskHistorybloc extends Bloc<TaskEvent, Taskstate> {
+  /**
+   * The first fetch of a history screen, asked for by the tap that opens it: its day (as
+   * requested) and the moment it is handed to the machine. Claimed once by the screen.
+   */
+  private ahead: { date: string; sent: Promise<void> } | null = null;
+
+  askAhead(date: string, sent: Promise<void>): void {
+    this.ahead = { date, sent };
+  }
+
+  /** The fetch asked ahead for `date`, to wait for instead of asking again; null when none. */
+  claimAhead(date: string): Promise<void> | null {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead !== null && ahead.date === date ? ahead.sent : null;
+  }
+
   constructor() {
     super();
     // Every state is a new object, so each fetch shows its own Loading and result.

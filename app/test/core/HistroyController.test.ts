@@ -1,4 +1,8 @@
-import { HistroyController, pickedDay } from '../../src/controllers/HistroyController';
+import {
+  askHistoryAhead,
+  HistroyController,
+  pickedDay,
+} from '../../src/controllers/HistroyController';
 import { TaskHistorybloc } from '../../src/bloc/TaskHistorybloc';
 import * as HistoryMachine from '../../src/bloc/TaskHistorybloc';
 import { Utils } from '../../src/util/Utils';
@@ -48,6 +52,28 @@ describe('HistroyController', () => {
       { UserId: 17, date: '2021-12-31' },
       { UserId: 17, date: '2022-1-1' },
     ]);
+  });
+});
+
+describe('askHistoryAhead', () => {
+  const today = new Date(2021, 2, 5, 10, 20);
+  const dates = () =>
+    backend.server.requests.filter((r) => r.path === '/api/history').map((r) => fields(r)[1]);
+
+  // The screen that the tap opens takes the fetch already on its way; any other asks anew.
+  it.each<[string, Date[], string[]]>([
+    ['the screen the tap opened, on the same day', [today], ['2021-3-5']],
+    ['a screen opened on another day', [new Date(2021, 2, 6)], ['2021-3-5', '2021-3-6']],
+    ['a second screen after the first took it', [today, today], ['2021-3-5', '2021-3-5']],
+  ])('%s', async (_case, screens, asked) => {
+    backend.server.on('/api/history', {
+      json: { success: true, message: 'History', data: { history: [] } },
+    });
+    const bloc = new TaskHistorybloc();
+    askHistoryAhead(bloc, today);
+    for (const day of screens) await new HistroyController(bloc).firstFetch(day);
+    await bloc.settled();
+    expect(dates()).toEqual(asked.map((date) => ['date', date]));
   });
 });
 

@@ -38,8 +38,8 @@ export function Histroy() {
   // Only the first day: later fetches name their day themselves.
   const [firstDay] = useState(day);
   useEffect(() => {
-    void fetchdate(firstDay);
-  }, [fetchdate, firstDay]);
+    void historyController.firstFetch(firstDay);
+  }, [historyController, firstDay]);
 
   const selectDate = useCallback(() => setPicking(true), []);
 

@@ -4,6 +4,8 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useBloc, useBlocState } from '../../bloc/provider';
 import { Breakstate, Errorstate, Loadingdata, SettingBloc } from '../../bloc/SettingBloc';
 import { useSidesettingsController } from '../../controllers/hooks';
+import { askHistoryAhead } from '../../controllers/HistroyController';
+import { TaskHistorybloc } from '../../bloc/TaskHistorybloc';
 import { fetchTaskList, TaskBlock } from '../../bloc/TaskBlock';
 import { pushAndRemoveAll, pushRoute, useAppNavigation } from '../../navigation/navigation';
 import { useLeaveGuard, type LeaveBy } from '../../navigation/useLeaveGuard';
@@ -19,6 +21,7 @@ export function Sidesettings() {
   const navigation = useAppNavigation();
   const settingBloc = useBloc(SettingBloc);
   const taskBlock = useBloc(TaskBlock);
+  const historyBloc = useBloc(TaskHistorybloc);
   const state = useBlocState(settingBloc);
   const controller = useSidesettingsController();
   const [dialogShown, setDialogShown] = useState(false);
@@ -72,7 +75,10 @@ export function Sidesettings() {
         onBack={back}
         onDutyChanged={(value) => controller.onDutyChanged(value)}
         onTeabreakChanged={(value) => controller.onTeabreakChanged(value)}
-        onHistory={() => pushRoute(navigation, '/Histroy ')}
+        onHistory={() => {
+          askHistoryAhead(historyBloc);
+          pushRoute(navigation, '/Histroy ');
+        }}
         onLogout={exitApp}
       />
     );
