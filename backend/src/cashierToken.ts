@@ -1,5 +1,6 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { getApp, getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
+import { getAuth, type Auth, type DecodedIdToken, type UserRecord } from 'firebase-admin/auth';
 import { ApiError } from './apiError.ts';
 import { limits, type Settings } from './settings.ts';
 import type { CashierSignIn } from './store.ts';
@@ -10,12 +11,13 @@ import { storable } from './storableText.ts';
 
 /**
  * Refuses (403) a token that is not the chosen cashier's recent phone sign-in, and tells which
- * sign-in it is. `boundHere` says whether that sign-in already confirmed the hand-over being
- * posted, as a retry after a lost reply carries it.
+ * sign-in it is. The token is checked while the cashier's phone is still being read; a refusal
+ * of the cashier itself (`cashierPhone` rejecting) comes first. `boundHere` says whether that
+ * sign-in already confirmed the hand-over being posted, as a retry after a lost reply carries it.
  */
 export type CashierCheck = (
   token: string | undefined,
-  cashierPhone: string,
+  cashierPhone: Promise<string>,
   now: Date,
   boundHere: (signIn: CashierSignIn) => Promise<boolean>,
 ) => Promise<CashierSignIn>;
@@ -32,9 +34,10 @@ function e164(phone: string): string {
   return phone.replace(/[\s().-]/g, '');
 }
 
-function adminAuth(projectId: string) {
-  // One admin app per project, so settings for another project get their own.
-  const name = `tally-${projectId}`;
+function adminAuth(projectId: string, emulatorHost: string | null) {
+  // One admin app per project and emulator, so settings for another get their own: the admin
+  // SDK fixes the emulator's address when it makes an app's auth.
+  const name = emulatorHost === null ? `tally-${projectId}` : `tally-${projectId}@${emulatorHost}`;
   const app = getApps().some((candidate) => candidate.name === name)
     ? getApp(name)
     : initializeApp({ projectId }, name);
@@ -54,17 +57,47 @@ function namedAccount(token: string): string | null {
   }
 }
 
+/** The account lookup this hand-over already asked for, while its token is being checked. */
+interface AskedFor {
+  uid: string;
+  record: Promise<UserRecord>;
+}
+
+const askedByAuth = new WeakMap<Auth, AsyncLocalStorage<AskedFor>>();
+
+/**
+ * With the emulator, verifyIdToken reads the account's record itself (to see it is neither
+ * disabled nor signed out since); that read joins the one this hand-over started for the same
+ * account, so each hand-over asks the emulator once. Only within one check: another hand-over
+ * always reads the record anew.
+ */
+
+function oneLookupPerCheck(auth: Auth): AsyncLocalStorage<AskedFor> {
+  const known = askedByAuth.get(auth);
+  if (known) return known;
+  const asked = new AsyncLocalStorage<AskedFor>();
+  askedByAuth.set(auth, asked);
+  const lookup = auth.getUser.bind(auth);
+  auth.getUser = (uid: string) => {
+    const mine = asked.getStore();
+    return mine !== undefined && mine.uid === uid ? mine.record : lookup(uid);
+  };
+  return asked;
+}
+
 export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
   // firebase-admin takes the emulator from the environment; it then accepts the emulator's
   // unsigned tokens, and checks Google's signatures without it.
   if (settings.authEmulatorHost)
     process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.authEmulatorHost;
   else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  const auth = adminAuth(settings.firebaseProjectId);
+  const auth = adminAuth(settings.firebaseProjectId, settings.authEmulatorHost);
   const emulated = settings.authEmulatorHost !== null;
+  const asked = emulated ? oneLookupPerCheck(auth) : null;
 
   return async (token, cashierPhone, now, boundHere) => {
     if (token === undefined || token === '') {
+      await cashierPhone;
       throw refuse(
         'The cashier has not confirmed this hand-over: field "cashier_token" is missing',
       );
@@ -72,18 +105,27 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
     // With the emulator, the account's record is asked for while the token is checked, not
     // after: it counts only once the token has passed, and only for the account it names.
     const named = emulated ? namedAccount(token) : null;
-    const early = named === null ? null : auth.getUser(named).catch(() => null);
-    let claims: DecodedIdToken;
-    try {
-      claims = await auth.verifyIdToken(token);
-    } catch (error) {
-      log.info({ reason: (error as { code?: unknown }).code }, 'cashier token refused');
+    const record = named === null ? null : auth.getUser(named);
+    const early = record === null ? null : record.catch(() => null);
+    const verifying: Promise<{ claims: DecodedIdToken } | { error: unknown }> = (
+      asked !== null && named !== null && record !== null
+        ? asked.run({ uid: named, record }, () => auth.verifyIdToken(token))
+        : auth.verifyIdToken(token)
+    ).then(
+      (claims) => ({ claims }),
+      (error: unknown) => ({ error }),
+    );
+    const phone = await cashierPhone;
+    const verified = await verifying;
+    if ('error' in verified) {
+      log.info({ reason: (verified.error as { code?: unknown }).code }, 'cashier token refused');
       throw refuse(notValid);
     }
+    const { claims } = verified;
     if (claims.firebase.sign_in_provider !== 'phone' || typeof claims.phone_number !== 'string') {
       throw refuse("The cashier's confirmation did not come from a phone sign-in");
     }
-    if (claims.phone_number !== e164(cashierPhone)) {
+    if (claims.phone_number !== e164(phone)) {
       throw refuse("The code was confirmed on another phone than the chosen cashier's");
     }
     // Both are kept with the hand-over: a well-formed account id, a sign-in time in whole seconds.

@@ -107,6 +107,25 @@ const office = Object.fromEntries(
   Object.entries(officeStatements).map(([name, text]) => [name, numbered(text)]),
 ) as Record<OfficeStatementName, string>;
 
+/**
+ * Fixed statements run under a name of their own, so each connection parses and plans them
+ * once. Not those that read every column (* or t.*): a connection's prepared form would fail
+ * once a migration adds a column while the instance runs.
+ */
+const preparedNames = new Map<string, string>(
+  (
+    [
+      ...Object.entries(q),
+      ['moveAndLog', moveAndLog],
+      ['daySummary', daySummary],
+      ['lockDayCash', lockDayCash],
+      ['handOverHeld', handOverHeld],
+    ] as [string, string][]
+  )
+    .filter(([, text]) => !/(\.\*|SELECT\s+\*|RETURNING\s+\*)/i.test(text))
+    .map(([name, text]) => [text, `tally_${name}`]),
+);
+
 export class PgStore implements Store {
   private constructor(
     private readonly pool: pg.Pool,
@@ -132,8 +151,13 @@ export class PgStore implements Store {
     return new PgStore(pool, pool, describeDatabase(url));
   }
 
+  private run(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+    const name = preparedNames.get(text);
+    return name === undefined ? this.db.query(text, values) : this.db.query({ name, text, values });
+  }
+
   private async rows<T>(text: string, values: unknown[] = []): Promise<T[]> {
-    return (await this.db.query(text, values)).rows as T[];
+    return (await this.run(text, values)).rows as T[];
   }
 
   private async first<T>(text: string, values: unknown[] = []): Promise<T | undefined> {
@@ -141,7 +165,7 @@ export class PgStore implements Store {
   }
 
   private async count(text: string, values: unknown[]): Promise<number> {
-    return (await this.db.query(text, values)).rowCount ?? 0;
+    return (await this.run(text, values)).rowCount ?? 0;
   }
 
   async close(): Promise<void> {
@@ -194,7 +218,7 @@ export class PgStore implements Store {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    await this.db.query(q.setMeta, [key, value]);
+    await this.run(q.setMeta, [key, value]);
   }
 
   async isEmpty(): Promise<boolean> {
@@ -257,17 +281,17 @@ export class PgStore implements Store {
   }
 
   async setPassword(driverId: number, passwordHash: string): Promise<void> {
-    await this.db.query(q.setPassword, [passwordHash, driverId]);
+    await this.run(q.setPassword, [passwordHash, driverId]);
   }
 
   async setDutyState(driverId: number, duty: OnOff, teaBreak: OnOff): Promise<void> {
-    await this.db.query(q.setDutyState, [duty, teaBreak, driverId]);
+    await this.run(q.setDutyState, [duty, teaBreak, driverId]);
   }
 
   async addSession(tokenHash: string, driverId: number, now: number, expiresAt: number) {
     // Housekeeping first, on its own: the new session does not depend on it.
-    await this.db.query(q.dropOldSessions, [now, now - 24 * 60 * 60 * 1000]);
-    await this.db.query(q.insertSession, [tokenHash, driverId, now, expiresAt]);
+    await this.run(q.dropOldSessions, [now, now - 24 * 60 * 60 * 1000]);
+    await this.run(q.insertSession, [tokenHash, driverId, now, expiresAt]);
   }
 
   sessionDriver(tokenHash: string, now: number): Promise<DriverRow | undefined> {
@@ -287,7 +311,7 @@ export class PgStore implements Store {
     staleBefore: number,
     change: (current: LoginFailureRow | undefined) => LoginFailureRow | null,
   ): Promise<LoginFailureRow | undefined> {
-    await this.db.query(q.dropStaleLoginFailures, [staleBefore, staleBefore]);
+    await this.run(q.dropStaleLoginFailures, [staleBefore, staleBefore]);
     return this.transaction(async (tx) => (tx as PgStore).countFailure(key, change));
   }
 
@@ -323,7 +347,7 @@ export class PgStore implements Store {
   }
 
   async clearLoginFailure(userKey: string, address: string): Promise<void> {
-    await this.db.query(q.clearLoginFailure, [userKey, address]);
+    await this.run(q.clearLoginFailure, [userKey, address]);
   }
 
   // --- tasks ------------------------------------------------------------------------------

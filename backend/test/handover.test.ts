@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { daysBefore, localDay, requestDay } from '../src/days.ts';
 import { limits, readSettings } from '../src/settings.ts';
@@ -316,6 +318,67 @@ describe('hand-over: the cashier confirms it with a phone sign-in', () => {
     assertEnvelope(reply, 403, false);
     assert.match(reply.body.message, /older than 10 minutes/);
     assert.equal(await handedOver(), 0);
+  });
+
+  it('answers a cashier it cannot hand to with 404 before looking at the token', async () => {
+    const priya = await phoneSignIn(emulator.address, PRIYA);
+    // Cashier 4 is inactive; 999 does not exist.
+    for (const [cashierId, cashierToken] of [
+      [999, undefined],
+      [999, 'not-a-token'],
+      [4, priya],
+    ] as const) {
+      const reply = await h.call('verify', {
+        token,
+        form: {
+          driverId: userId,
+          amount: held,
+          cashierId,
+          paid_date: h.today,
+          ...(cashierToken === undefined ? {} : { cashier_token: cashierToken }),
+        },
+      });
+      assertEnvelope(reply, 404, false);
+      assert.match(reply.body.message, new RegExp(`No active cashier has the id ${cashierId}`));
+    }
+    assert.equal(await handedOver(), 0);
+    // The sign-in was not used up by the refused posts.
+    assertEnvelope(await handOver(priya), 200, true);
+  });
+
+  it('asks the emulator for the account once per hand-over', async () => {
+    // Passes everything on to the emulator and counts the account lookups.
+    let lookups = 0;
+    const proxy = http.createServer((request, reply) => {
+      if (request.url?.includes('accounts:lookup')) lookups += 1;
+      const onward = http.request(
+        `http://${emulator.address}${request.url}`,
+        { method: request.method, headers: request.headers },
+        (answer) => {
+          reply.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(reply);
+        },
+      );
+      request.pipe(onward);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const counted = await startHarness({
+      env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${(proxy.address() as AddressInfo).port}` },
+    });
+    try {
+      ({ token, userId } = await counted.login('driver1'));
+      await holdCash(counted, { token, userId }, 'Deansgate Bakery', held);
+      const reply = await handOver(await phoneSignIn(emulator.address, PRIYA), counted);
+      assertEnvelope(reply, 200, true);
+      assert.equal(
+        (await counted.store.cashSummary(userId, localDay(counted.clock.now))).handedOver,
+        held,
+      );
+      assert.equal(lookups, 1);
+    } finally {
+      await counted.close();
+      await new Promise((resolve) => proxy.close(resolve));
+    }
   });
 
   it('refuses a token of another Firebase project', async () => {

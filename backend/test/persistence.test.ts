@@ -80,6 +80,32 @@ describe('the database file', () => {
     await assert.rejects(h.database.open(), NewerSchemaError);
   });
 
+  it('still finds the signed-in driver when a column is added to drivers while it runs', async () => {
+    h = await startHarness();
+    const { token, userId } = await h.login('driver1');
+    const dashboard = async () =>
+      assertEnvelope(await h.call('dashboard', { token, form: { driverId: userId } }), 200, true);
+    for (let i = 0; i < 3; i += 1) await dashboard();
+    const addColumn = 'ALTER TABLE drivers ADD COLUMN nickname TEXT';
+    if (storeKind === 'sqlite') {
+      const raw = new Database(h.dbFile);
+      try {
+        raw.exec(addColumn);
+      } finally {
+        raw.close();
+      }
+    } else {
+      const raw = new pg.Client({ connectionString: h.database.env.DATABASE_URL });
+      await raw.connect();
+      try {
+        await raw.query(addColumn);
+      } finally {
+        await raw.end();
+      }
+    }
+    for (let i = 0; i < 3; i += 1) await dashboard();
+  });
+
   it('seeds an empty database once, and later starts only bring the demo password in line', async () => {
     h = await startHarness({ seed: false });
     const today = localDay(h.clock.now);

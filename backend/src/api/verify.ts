@@ -29,17 +29,21 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
       const amount = amountField(form, 'amount');
       const cashierId = idField(form, 'cashierId');
       const day = dayField(form, 'paid_date');
-      const cashier = await ctx.store.cashier(cashierId);
-      if (!cashier || cashier.org_id !== driver.org_id || cashier.status !== 'active') {
-        throw new ApiError(404, `No active cashier has the id ${cashierId}`);
-      }
+      // The cashier is read while the token is checked.
+      const chosen = ctx.store.cashier(cashierId).then((found) => {
+        if (!found || found.org_id !== driver.org_id || found.status !== 'active') {
+          throw new ApiError(404, `No active cashier has the id ${cashierId}`);
+        }
+        return found;
+      });
       const signIn = await ctx.checkCashier(
         form.get('cashier_token'),
-        cashier.phone,
+        chosen.then((found) => found.phone),
         ctx.now(),
         async (candidate) =>
-          confirms(await ctx.store.signInBinding(candidate), driver.id, day, amount, cashier.id),
+          confirms(await ctx.store.signInBinding(candidate), driver.id, day, amount, cashierId),
       );
+      const cashier = await chosen;
       let result;
       try {
         result = await ctx.store.handOver(

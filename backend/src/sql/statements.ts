@@ -58,7 +58,11 @@ export const statements = {
   dropOldSessions: 'DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?',
   insertSession:
     'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  sessionDriver: `SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id
+  // Column by column: a statement PostgreSQL keeps prepared must not change its columns when a
+  // migration adds one to drivers while an instance runs.
+  sessionDriver: `SELECT d.id, d.org_id, d.username, d.display_name, d.email, d.role_id,
+      d.account_status, d.password_hash, d.duty, d.tea_break, d.is_demo
+    FROM sessions s JOIN drivers d ON d.id = s.driver_id
     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?
       AND d.account_status = 'active'`,
   revokeSession: 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
