@@ -92,6 +92,13 @@ const settle = (ms: number) =>
   });
 
 describe('Dashboard, a long list', () => {
+  // A batch the list put on its timer after the test's last look lands inside act, and the
+  // list goes before the next test starts, so its warning cannot fail that one.
+  afterEach(async () => {
+    await settle(100);
+    await screen.unmount();
+  });
+
   async function openAndScrollToEnd() {
     taskget.mockResolvedValueOnce(reply());
     await renderApp('/Dashboard');
