@@ -4,9 +4,12 @@
 # Any other character comes from the whole face, which the browser fetches only when a page
 # holds one (app/src/platform/fonts.web.ts). Writes app/assets/fonts/ (the cut face and its
 # character ranges); the files are committed, so neither the build nor the tests run this.
-# Needs Debian's python3-fonttools. Run: python3 scripts/web-font.py
+# The typeface's licence (SIL Open Font License 1.1) travels inside the cut, in its licence
+# field, as the licence allows: give the licence's text file as the argument.
+# Needs Debian's python3-fonttools. Run: python3 scripts/web-font.py <OFL-1.1 text file>
 import json
 import os
+import sys
 
 from fontTools import subset
 from fontTools.ttLib import TTFont
@@ -48,6 +51,10 @@ def rest(ranges):
 
 
 def main():
+    if len(sys.argv) != 2:
+        sys.exit('usage: python3 scripts/web-font.py <OFL-1.1 text file>')
+    with open(sys.argv[1], encoding='utf-8') as text:
+        licence = text.read().strip()
     os.makedirs(OUT, exist_ok=True)
     options = subset.Options()
     options.name_IDs = ['*']
@@ -67,6 +74,8 @@ def main():
                           record.platformID, record.platEncID, record.langID)
         elif record.nameID == 6:
             names.setName(POSTSCRIPT, 6, record.platformID, record.platEncID, record.langID)
+        elif record.nameID == 13:
+            names.setName(licence, 13, record.platformID, record.platEncID, record.langID)
     font.save(os.path.join(OUT, 'TallyRunSans-Regular-latin.ttf'))
     with open(os.path.join(OUT, 'ranges.json'), 'w') as out:
         json.dump({'latin': css(LATIN), 'rest': css(rest(LATIN))}, out, indent=2)
