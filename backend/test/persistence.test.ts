@@ -17,6 +17,32 @@ import {
 } from './helpers.ts';
 import { storeKind } from './stores.ts';
 
+/** Works on the harness's own database beside the backend, through a connection of its own. */
+async function onTheStore(
+  h: Harness,
+  work: {
+    sqlite: (raw: Database.Database) => void;
+    postgres: (raw: pg.Client) => Promise<void>;
+  },
+): Promise<void> {
+  if (storeKind === 'sqlite') {
+    const raw = new Database(h.dbFile);
+    try {
+      work.sqlite(raw);
+    } finally {
+      raw.close();
+    }
+    return;
+  }
+  const raw = new pg.Client({ connectionString: h.database.env.DATABASE_URL });
+  await raw.connect();
+  try {
+    await work.postgres(raw);
+  } finally {
+    await raw.end();
+  }
+}
+
 describe('the database file', () => {
   let h: Harness;
   afterEach(() => h.close());
@@ -57,26 +83,18 @@ describe('the database file', () => {
     await h.restart();
     await h.app.close();
     await h.store.close();
-    if (storeKind === 'sqlite') {
-      const raw = new Database(h.dbFile);
-      try {
+    await onTheStore(h, {
+      sqlite: (raw) => {
         assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
         assert.equal(raw.pragma('user_version', { simple: true }), migrations.length);
         raw.pragma(`user_version = ${migrations.length + 1}`);
-      } finally {
-        raw.close();
-      }
-    } else {
-      const raw = new pg.Client({ connectionString: h.database.env.DATABASE_URL });
-      await raw.connect();
-      try {
+      },
+      postgres: async (raw) => {
         const { rows } = await raw.query('SELECT version FROM schema_version');
         assert.deepEqual(rows, [{ version: pgMigrations.length }]);
         await raw.query('UPDATE schema_version SET version = $1', [pgMigrations.length + 1]);
-      } finally {
-        await raw.end();
-      }
-    }
+      },
+    });
     await assert.rejects(h.database.open(), NewerSchemaError);
   });
 
@@ -87,22 +105,10 @@ describe('the database file', () => {
       assertEnvelope(await h.call('dashboard', { token, form: { driverId: userId } }), 200, true);
     for (let i = 0; i < 3; i += 1) await dashboard();
     const addColumn = 'ALTER TABLE drivers ADD COLUMN nickname TEXT';
-    if (storeKind === 'sqlite') {
-      const raw = new Database(h.dbFile);
-      try {
-        raw.exec(addColumn);
-      } finally {
-        raw.close();
-      }
-    } else {
-      const raw = new pg.Client({ connectionString: h.database.env.DATABASE_URL });
-      await raw.connect();
-      try {
-        await raw.query(addColumn);
-      } finally {
-        await raw.end();
-      }
-    }
+    await onTheStore(h, {
+      sqlite: (raw) => void raw.exec(addColumn),
+      postgres: async (raw) => void (await raw.query(addColumn)),
+    });
     for (let i = 0; i < 3; i += 1) await dashboard();
   });
 
