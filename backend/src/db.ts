@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
+import { dayJsonStatements as dayJson } from './sql/dayJson.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, insertValues, statements as q } from './sql/statements.ts';
 import {
@@ -11,6 +12,8 @@ import {
   type CashierRow,
   type CashierSignIn,
   type CashSummary,
+  type DayRecordsJson,
+  type DayStopsJson,
   type HandOverResult,
   type DriverRow,
   type LoginFailureRow,
@@ -315,6 +318,14 @@ export class SqliteStore implements Store {
 
   dayTasks(driverId: number, day: string): Promise<TaskRow[]> {
     return this.run(() => this.dayRows(driverId, day));
+  }
+
+  dayTaskRecordsJson(driverId: number, day: string): Promise<DayRecordsJson> {
+    return this.run(() => this.sql(dayJson.dayTaskRecords).get(driverId, day) as DayRecordsJson);
+  }
+
+  dayStopRecordsJson(driverId: number, day: string): Promise<DayStopsJson> {
+    return this.run(() => this.sql(dayJson.dayStopRecords).get(driverId, day) as DayStopsJson);
   }
 
   openStopCount(driverId: number, day: string): Promise<number> {
