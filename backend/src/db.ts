@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { FALLBACK_CHECKPOINT_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { migrate } from './migrations.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, insertValues, statements as q } from './sql/statements.ts';
@@ -42,6 +43,8 @@ export class SqliteStore implements Store {
   private openTransaction: Promise<void> | null = null;
   /** True on the view handed to a transaction's work: it runs inside that transaction. */
   private readonly insideTransaction: boolean = false;
+  /** Copies the log back into the file off the event loop; none for a database in memory. */
+  private readonly checkpointer: Checkpointer | null = null;
 
   constructor(file: string) {
     this.file = file;
@@ -58,6 +61,10 @@ export class SqliteStore implements Store {
     this.db.pragma('cache_size = -32768');
     this.statements = new Map();
     migrate(this.db);
+    if (file !== ':memory:' && file !== '') {
+      this.db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+      this.checkpointer = startCheckpointer(file);
+    }
   }
 
   /**
@@ -109,6 +116,7 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     while (this.openTransaction) await this.openTransaction;
+    await this.checkpointer?.stop();
     if (this.db.open) this.db.close();
   }
 
