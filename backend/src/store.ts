@@ -166,6 +166,12 @@ export function confirms(
  */
 export interface StatusPlan {
   readsOrders: boolean;
+  /**
+   * For a move that depends on nothing but where its one task is now: the statuses it may
+   * start from and the change it then makes. A store may apply it at once, guarded by those
+   * statuses, and ask `decide` only when the task is elsewhere (or not the driver's).
+   */
+  direct?: { from: TaskStatus[]; change: Omit<StatusChange, 'taskId' | 'from'> };
   decide(
     tasks: (TaskRow | undefined)[],
     customerOrders: (task: TaskRow) => TaskRow[],
