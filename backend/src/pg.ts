@@ -84,10 +84,26 @@ const moveFromAndLog = `WITH old AS (
                            reason, created_at)
   SELECT $1, $2, from_status, $4, $5, $6, $7, $8 FROM moved`;
 
+/** The same, for a move that needs the customer's cash of the day recorded (see `direct`). */
+const moveFromWithCashAndLog = `WITH old AS (
+    SELECT id, status, day, customer_id FROM tasks WHERE id = $1 AND driver_id = $2 FOR UPDATE
+  ), moved AS (
+    UPDATE tasks t SET status = $4, updated_at = $8 FROM old
+      WHERE t.id = old.id AND old.status = ANY($3::text[])
+        AND EXISTS (SELECT 1 FROM tasks o
+          WHERE o.driver_id = $2 AND o.day = old.day AND o.customer_id = old.customer_id
+            AND o.status IN ('reached', 'success') AND o.collected_amount IS NOT NULL)
+      RETURNING old.status AS from_status
+  )
+  INSERT INTO task_events (task_id, driver_id, from_status, to_status, latitude, longitude,
+                           reason, created_at)
+  SELECT $1, $2, from_status, $4, $5, $6, $7, $8 FROM moved`;
+
 /** An order of the driver's with the other orders of its customer that day, itself among them. */
 const taskAndCustomerOrders = `${taskSelect}
-  WHERE t.driver_id = $2 AND (t.day, t.customer_id) =
-    (SELECT day, customer_id FROM tasks WHERE id = $1 AND driver_id = $2)
+  JOIN tasks named ON named.driver_id = t.driver_id AND named.day = t.day
+    AND named.customer_id = t.customer_id
+  WHERE named.id = $1 AND named.driver_id = $2
   ORDER BY t.stop_sequence, t.id`;
 
 /** The day's cash of a driver in one statement: collected, handed over, still held. */
@@ -159,6 +175,7 @@ const preparedNames = new Map<string, string>(
       ...Object.entries(q),
       ['moveAndLog', moveAndLog],
       ['moveFromAndLog', moveFromAndLog],
+      ['moveFromWithCashAndLog', moveFromWithCashAndLog],
       ['taskAndCustomerOrders', taskAndCustomerOrders],
       ['daySummary', daySummary],
       ['lockDayCash', lockDayCash],
@@ -422,7 +439,8 @@ export class PgStore implements Store {
       const direct = plan.direct;
       if (direct && direct.from.length > 0) {
         const { to, latitude, longitude, reason } = direct.change;
-        const moved = await this.count(moveFromAndLog, [
+        const statement = direct.needsCash ? moveFromWithCashAndLog : moveFromAndLog;
+        const moved = await this.count(statement, [
           ...[taskId, driverId, direct.from, to],
           ...[latitude, longitude, reason, at],
         ]);
