@@ -8,9 +8,13 @@ import { Worker } from 'node:worker_threads';
 // main connection keeps a far higher threshold of its own in case this thread falls behind.
 
 /** How often the thread copies the log back. */
-export const CHECKPOINT_EVERY_MS = 250;
-/** The main connection's own checkpoint, only when the log has grown this far (about 40 MB). */
-export const FALLBACK_CHECKPOINT_PAGES = 10_000;
+export const CHECKPOINT_EVERY_MS = 100;
+/**
+ * The main connection's own checkpoint, once the log has grown this far (about 16 MB): the log
+ * starts over only after a checkpoint that no commit overtook, which a steady stream of
+ * commits can deny the thread. By then the thread has copied all but the last moments.
+ */
+export const FALLBACK_CHECKPOINT_PAGES = 4000;
 
 // Plain JavaScript: the thread loads no TypeScript, only the driver the store uses.
 const threadCode = `

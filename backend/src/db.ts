@@ -155,10 +155,17 @@ export class SqliteStore implements Store {
   }
 
   officeInsert(name: OfficeStatementName, values: unknown[] = []): Promise<number> {
-    return this.run(() => {
-      const row = this.sql(officeStatements[name]).get(...values) as { id: number };
-      return Number(row.id);
-    });
+    return this.run(() => this.insertedId(officeStatements[name], values));
+  }
+
+  /**
+   * Runs an INSERT ... RETURNING id to its end. Read with run() or get(), the statement stops
+   * at its first row and commits only when it is next reset, and such a commit never runs the
+   * connection's own checkpoint: a run of inserts grew the log by hundreds of MB.
+   */
+  private insertedId(text: string, values: unknown[]): number {
+    const [row] = this.sql(text).all(...values) as { id: number }[];
+    return Number((row as { id: number }).id);
   }
 
   // BEGIN IMMEDIATE already keeps every other writer out.
@@ -196,7 +203,7 @@ export class SqliteStore implements Store {
   }
 
   private insert(text: string, ...values: unknown[]): Promise<number> {
-    return this.run(() => Number(this.sql(text).run(...values).lastInsertRowid));
+    return this.run(() => this.insertedId(text, values));
   }
 
   insertOrganisation(name: string): Promise<number> {
@@ -427,10 +434,10 @@ export class SqliteStore implements Store {
           }
         }
         if (summary.held === 0) return { handoverId: null, amount: 0 };
-        const handoverId = Number(
-          this.sql(q.insertHandover).run(driverId, day, cashierId, summary.held, at)
-            .lastInsertRowid,
-        );
+        const handoverId = this.insertedId(q.insertHandover, [
+          ...[driverId, day, cashierId],
+          ...[summary.held, at],
+        ]);
         this.sql(q.markHandedOver).run(handoverId, driverId, day);
         return { handoverId, amount: summary.held };
       }),
