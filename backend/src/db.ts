@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FALLBACK_CHECKPOINT_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { migrate } from './migrations.ts';
+import { dayJsonStatements as dayJson } from './sql/dayJson.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, insertValues, statements as q } from './sql/statements.ts';
 import {
@@ -12,6 +13,8 @@ import {
   type CashierRow,
   type CashierSignIn,
   type CashSummary,
+  type DayRecordsJson,
+  type DayStopsJson,
   type HandOverResult,
   type DriverRow,
   type LoginFailureRow,
@@ -330,6 +333,14 @@ export class SqliteStore implements Store {
 
   dayTasks(driverId: number, day: string): Promise<TaskRow[]> {
     return this.run(() => this.dayRows(driverId, day));
+  }
+
+  dayTaskRecordsJson(driverId: number, day: string): Promise<DayRecordsJson> {
+    return this.run(() => this.sql(dayJson.dayTaskRecords).get(driverId, day) as DayRecordsJson);
+  }
+
+  dayStopRecordsJson(driverId: number, day: string): Promise<DayStopsJson> {
+    return this.run(() => this.sql(dayJson.dayStopRecords).get(driverId, day) as DayStopsJson);
   }
 
   openStopCount(driverId: number, day: string): Promise<number> {

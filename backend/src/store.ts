@@ -104,6 +104,19 @@ export interface SignInBinding {
   cashier_id: number;
 }
 
+export interface DayRecordsJson {
+  records: string;
+  count: number;
+}
+
+export interface DayStopsJson {
+  records: string;
+  stops: number;
+  open: number;
+  finished: number;
+  canceled: number;
+}
+
 export interface CashSummary {
   collected: number;
   handedOver: number;
@@ -213,6 +226,13 @@ export interface DataStore {
 
   /** A driver's orders of one day, in stop order. */
   dayTasks(driverId: number, day: string): Promise<TaskRow[]>;
+  /**
+   * The day's orders as one JSON array of task records written by the database, and how many;
+   * only a store whose text is byte for byte JSON.stringify's of those records has it.
+   */
+  dayTaskRecordsJson?(driverId: number, day: string): Promise<DayRecordsJson>;
+  /** The day's stop records (one per customer) as one JSON array, with the day's counts. */
+  dayStopRecordsJson?(driverId: number, day: string): Promise<DayStopsJson>;
   /** How many of a driver's stops of one day are still open, counted by the database. */
   openStopCount(driverId: number, day: string): Promise<number>;
   task(id: number): Promise<TaskRow | undefined>;

@@ -1,6 +1,6 @@
 import type { Data } from './http.ts';
 import { countStops, groupStops, stopRecord } from './stops.ts';
-import type { CashierRow, DataStore, DriverRow } from './store.ts';
+import type { CashierRow, DataStore, DayStopsJson, DriverRow } from './store.ts';
 
 // The day's cash summary, shown by the totals and again after a hand-over.
 
@@ -34,5 +34,35 @@ export async function dayTotals(store: DataStore, driver: DriverRow, day: string
     total_customers: stops.length,
     TaskList: stops.map(stopRecord),
     cashierList: cashiers.map(cashierRecord),
+  };
+}
+
+/**
+ * The same totals with the stop records as JSON text the store wrote (an empty TaskList stands
+ * in for them), or null from a store that does not write it.
+ */
+export async function dayTotalsText(
+  store: DataStore,
+  driver: DriverRow,
+  day: string,
+): Promise<{ totals: Data; records: string } | null> {
+  if (!store.dayStopRecordsJson) return null;
+  const [stops, cash, cashiers]: [DayStopsJson, { collected: number }, CashierRow[]] =
+    await Promise.all([
+      store.dayStopRecordsJson(driver.id, day),
+      store.cashSummary(driver.id, day),
+      store.activeCashiers(driver.org_id),
+    ]);
+  return {
+    totals: {
+      total_cash: cash.collected,
+      pending: stops.open,
+      finished: stops.finished,
+      canceled: stops.canceled,
+      total_customers: stops.stops,
+      TaskList: [],
+      cashierList: cashiers.map(cashierRecord),
+    },
+    records: stops.records,
   };
 }

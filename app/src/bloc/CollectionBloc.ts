@@ -35,6 +35,22 @@ export class Cashverifiedstate extends CollectNavistate {}
 /** The end-of-day hand-over: totals list, one-time code entry, confirmation. */
 export class CollectionBloc extends Bloc<CollectNaviEvent, CollectNavistate> {
   data: Cashcollected | null = null;
+  /**
+   * The totals query of a hand-over screen, posted by the tap that opens it: its day (as
+   * requested) and the moment it is handed to the machine. Claimed once by the screen.
+   */
+  private ahead: { date: string | undefined; sent: Promise<void> } | null = null;
+
+  askAhead(date: string | undefined, sent: Promise<void>): void {
+    this.ahead = { date, sent };
+  }
+
+  /** The query asked ahead for `date`, to wait for instead of asking again; null when none. */
+  claimAhead(date: string | undefined): Promise<void> | null {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead !== null && ahead.date === date ? ahead.sent : null;
+  }
 
   constructor(private readonly services: Pick<DeviceServices, 'overlay'> = device) {
     super();

@@ -7,7 +7,7 @@ import { requestDay } from '../util/day';
 import { log } from '../util/log';
 import { withReason } from '../util/reasons';
 import { readUserId } from '../session/session';
-import { Cashverifiedevent, type CollectionBloc } from '../bloc/CollectionBloc';
+import { Cashverifiedevent, Verifyscreenevent, type CollectionBloc } from '../bloc/CollectionBloc';
 
 export const CODE_SENT_MESSAGE = 'Please contact cashier for otp';
 export const NUMBER_VERIFIED_MESSAGE = 'Phone number verified.';
@@ -19,6 +19,29 @@ export const NO_CODE_MESSAGE =
 export const NEW_CODE_MESSAGE = 'Too many wrong codes. Please send the code again.';
 /** Wrong codes typed for one sent code before a new one must be asked for. */
 export const WRONG_CODES_ALLOWED = 5;
+
+/** Posts the hand-over's totals query for the day: "driverId" is the saved user id. */
+export async function askTotals(
+  collectionBloc: Pick<CollectionBloc, 'add'>,
+  date: string | undefined,
+): Promise<void> {
+  const userId = await readUserId();
+  collectionBloc.add(new Verifyscreenevent({ driverId: userId, date }));
+}
+
+/**
+ * The tap that opens the hand-over asks for the day's totals at once, so the reply is on its
+ * way while the screen comes up; the screen then waits for that query instead of posting one.
+ */
+export function askTotalsAhead(
+  collectionBloc: Pick<CollectionBloc, 'add' | 'askAhead'>,
+  date: string,
+): void {
+  const sent = askTotals(collectionBloc, date);
+  // The screen that claims it hears of a failure; unclaimed, it is not an unhandled one.
+  sent.catch(() => undefined);
+  collectionBloc.askAhead(date, sent);
+}
 
 /** A picker entry: the name, a line feed, the phone. */
 export function cashierEntry(cashier: CashierList): string {

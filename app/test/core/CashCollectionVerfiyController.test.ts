@@ -1,5 +1,7 @@
-import { Cashverifiedevent } from '../../src/bloc/CollectionBloc';
+import { Cashverifiedevent, CollectionBloc } from '../../src/bloc/CollectionBloc';
 import {
+  askTotals,
+  askTotalsAhead,
   cashierEntries,
   CashCollectionVerfiyController,
   phoneOfEntry,
@@ -9,6 +11,7 @@ import {
 import { Cashcollected } from '../../src/Model/Cashcollected';
 import { MemoryPhoneAuth } from '../../src/platform/memory';
 import { requestDay } from '../../src/util/day';
+import { Utils } from '../../src/util/Utils';
 import { loopbackBackend } from './blocHelpers';
 import { fields, type Reply } from './server';
 
@@ -50,6 +53,38 @@ async function submit(flow: CashCollectionVerfiyController, code: string) {
   if (signedIn) await flow.sentValue(signedIn.cashierId, signedIn.token);
   return signedIn;
 }
+
+describe('askTotalsAhead', () => {
+  const dates = () =>
+    backend.server.requests.filter((r) => r.path === '/api/total_cash').map((r) => fields(r));
+
+  // The screen that the tap opens takes the query already on its way; any other asks anew.
+  it.each<[string, (string | undefined)[], string[]]>([
+    ['the screen the tap opened, on the same day', ['2021-3-5'], ['2021-3-5']],
+    ['a screen opened on another day', ['2021-3-6'], ['2021-3-5', '2021-3-6']],
+    ['a second screen after the first took it', ['2021-3-5', '2021-3-5'], ['2021-3-5', '2021-3-5']],
+  ])('%s', async (_case, screens, asked) => {
+    backend.server.on('/api/total_cash', { json: { success: true, message: 'Cash totals' } });
+    const bloc = new CollectionBloc(backend.fakes);
+    askTotalsAhead(bloc, '2021-3-5');
+    for (const day of screens) await (bloc.claimAhead(day) ?? askTotals(bloc, day));
+    await bloc.settled();
+    expect(dates()).toEqual(
+      asked.map((date) => [
+        ['driverId', '17'],
+        ['date', date],
+      ]),
+    );
+  });
+
+  it('hands a session that cannot be read to the screen that claims the query', async () => {
+    jest.spyOn(Utils, 'getSavedObject').mockRejectedValueOnce(new Error('store locked'));
+    const bloc = new CollectionBloc(backend.fakes);
+    askTotalsAhead(bloc, '2021-3-5');
+    await expect(bloc.claimAhead('2021-3-5')).rejects.toThrow('store locked');
+    expect(backend.server.requests).toEqual([]);
+  });
+});
 
 describe('the cashier picker rules', () => {
   it('lists the cashiers with a name and a phone, in reply order, ids as text beside them', () => {

@@ -7,15 +7,13 @@ import {
   CollectionBloc,
   OtpScreenevent,
   Otpstate,
-  Verifyscreenevent,
   Verifyscreenstate,
 } from '../../bloc/CollectionBloc';
-import { searchEntries } from '../../controllers/CashCollectionVerfiyController';
+import { askTotals, searchEntries } from '../../controllers/CashCollectionVerfiyController';
 import { useCashCollectionVerfiyController } from '../../controllers/hooks';
 import { useBloc, useBlocState } from '../../bloc/provider';
 import type { TaskList } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
-import { readUserId } from '../../session/session';
 import { AppText } from '../../widget/AppText';
 import { colors } from '../../widget/MyTheme';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -47,8 +45,8 @@ export function CashCollectionVerfiy() {
     const timer = setTimeout(() => {
       void (async () => {
         try {
-          const userId = await readUserId();
-          bloc.add(new Verifyscreenevent({ driverId: userId, date: dayText }));
+          // The query the opening tap posted for this day, or a new one.
+          await (bloc.claimAhead(dayText) ?? askTotals(bloc, dayText));
           await bloc.settled();
           if (open) setAsked(true);
         } catch (error) {

@@ -3,6 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CollectionBloc } from '../../bloc/CollectionBloc';
+import { useBloc } from '../../bloc/provider';
+import { askTotalsAhead } from '../../controllers/CashCollectionVerfiyController';
 import { STATUS_BEFORE_QUERY } from '../../controllers/StatusController';
 import { useStatusController } from '../../controllers/hooks';
 import type { Data } from '../../Model/Cashcollected';
@@ -27,6 +30,7 @@ export function Status() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const controller = useStatusController();
+  const collectionBloc = useBloc(CollectionBloc);
   const [view, setView] = useState(STATUS_BEFORE_QUERY);
   const { totals, amount, error } = view;
 
@@ -129,9 +133,10 @@ export function Status() {
           accessibilityLabel={`Total collected amount ${amount}`}
           accessibilityHint="Opens the cash hand-over"
           style={styles.amountBox}
-          onPress={() =>
-            pushRoute(navigation, '/CashCollectionVerfiy', { day: controller.dayText })
-          }
+          onPress={() => {
+            askTotalsAhead(collectionBloc, controller.dayText);
+            pushRoute(navigation, '/CashCollectionVerfiy', { day: controller.dayText });
+          }}
         >
           <AppText style={styles.amount}>{amount}</AppText>
         </Pressable>
