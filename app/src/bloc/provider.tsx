@@ -1,7 +1,9 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -38,6 +40,30 @@ export function useBlocState<State>(bloc: Bloc<any, State>): State | null {
     subscribe,
     () => bloc.revision,
     () => bloc.revision,
+  );
+  return bloc.state;
+}
+
+/**
+ * As `useBlocState`, but a published state is drawn at the renderer's usual pace instead of before
+ * the code that published it goes on: a handler that publishes and then sends a request has the
+ * request on its way before the redraw takes the thread. A `placeholder` state (one that stands
+ * only until the next) is drawn when the thread is free, and not at all if the next comes first.
+ */
+export function useBlocStateSoon<State>(
+  bloc: Bloc<any, State>,
+  placeholder?: (state: State) => boolean,
+): State | null {
+  const [, setRevision] = useState(bloc.revision);
+  // subscribe() answers at once with the current state: one published since the render is drawn.
+  useEffect(
+    () =>
+      bloc.subscribe((state) => {
+        const revision = bloc.revision;
+        if (placeholder?.(state)) startTransition(() => setRevision(revision));
+        else setRevision(revision);
+      }),
+    [bloc, placeholder],
   );
   return bloc.state;
 }
