@@ -1,6 +1,5 @@
 import {
   createContext,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -47,24 +46,12 @@ export function useBlocState<State>(bloc: Bloc<any, State>): State | null {
 /**
  * As `useBlocState`, but a published state is drawn at the renderer's usual pace instead of before
  * the code that published it goes on: a handler that publishes and then sends a request has the
- * request on its way before the redraw takes the thread. A `placeholder` state (one that stands
- * only until the next) is drawn when the thread is free, and not at all if the next comes first.
+ * request on its way before the redraw takes the thread.
  */
-export function useBlocStateSoon<State>(
-  bloc: Bloc<any, State>,
-  placeholder?: (state: State) => boolean,
-): State | null {
+export function useBlocStateSoon<State>(bloc: Bloc<any, State>): State | null {
   const [, setRevision] = useState(bloc.revision);
   // subscribe() answers at once with the current state: one published since the render is drawn.
-  useEffect(
-    () =>
-      bloc.subscribe((state) => {
-        const revision = bloc.revision;
-        if (placeholder?.(state)) startTransition(() => setRevision(revision));
-        else setRevision(revision);
-      }),
-    [bloc, placeholder],
-  );
+  useEffect(() => bloc.subscribe(() => setRevision(bloc.revision)), [bloc]);
   return bloc.state;
 }
 

@@ -4,40 +4,34 @@ import { Bloc } from '../../src/bloc/Bloc';
 import { useBlocStateSoon } from '../../src/bloc/provider';
 import { AppText } from '../../src/widget/AppText';
 
-/** A machine whose events are the texts it publishes, one state each. */
+/**
+ * A machine whose events are the texts it publishes, one state each; a turn later, as a request
+ * sent after publishing would be, it notes that it went on.
+ */
 class Echo extends Bloc<string[], string> {
+  readonly notes: string[] = [];
+
   constructor() {
     super();
-    this.on(Array, (states, emit) => {
+    this.on(Array, async (states, emit) => {
       for (const state of states) emit(state);
+      await Promise.resolve();
+      this.notes.push(`published ${states.join(', ')}`);
     });
   }
 }
 
-const isPlaceholder = (state: string) => state === 'loading';
-
 function View({ bloc, drawn }: { bloc: Echo; drawn: (string | null)[] }) {
-  const state = useBlocStateSoon(bloc, isPlaceholder);
+  const state = useBlocStateSoon(bloc);
   drawn.push(state);
+  bloc.notes.push(`drawn ${state ?? 'none'}`);
   return <AppText testID="state">{state ?? 'none'}</AppText>;
 }
 
 describe('useBlocStateSoon', () => {
   it.each<[string, string[][], string, (string | null)[]]>([
-    ['a placeholder with nothing after it', [['loading']], 'loading', [null, 'loading']],
-    [
-      'a placeholder overtaken before it is drawn',
-      [['loading', 'loaded']],
-      'loaded',
-      [null, 'loaded'],
-    ],
-    [
-      'a state after a drawn placeholder',
-      [['loading'], ['loaded']],
-      'loaded',
-      [null, 'loading', 'loaded'],
-    ],
-    ['two ordinary states in turn', [['a'], ['b']], 'b', [null, 'a', 'b']],
+    ['two states in turn', [['a'], ['b']], 'b', [null, 'a', 'b']],
+    ['states published together, as the last', [['a', 'b']], 'b', [null, 'b']],
   ])('draws %s', async (_case, batches, last, expected) => {
     const bloc = new Echo();
     const drawn: (string | null)[] = [];
@@ -50,6 +44,16 @@ describe('useBlocStateSoon', () => {
     }
     expect(screen.getByTestId('state')).toHaveTextContent(last);
     expect(drawn.filter((state, index) => state !== drawn[index - 1])).toEqual(expected);
+  });
+
+  it('lets the handler that published go on before the redraw', async () => {
+    const bloc = new Echo();
+    await render(<View bloc={bloc} drawn={[]} />);
+    await act(async () => {
+      bloc.add(['a']);
+      await bloc.settled();
+    });
+    expect(bloc.notes).toEqual(['drawn none', 'published a', 'drawn a']);
   });
 
   it('starts from a state published before it was drawn', async () => {

@@ -4,14 +4,12 @@ import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { ownState } from '../../controllers/CashcollectorController';
 import { useCashcollectorController } from '../../controllers/hooks';
-import * as NaviMachine from '../../bloc/NaviBlock';
 import {
   NaviBlock,
   NextTaskloaded,
   Paymentdonestate,
   Paymentstate,
   Reachedstate,
-  type Navistate,
 } from '../../bloc/NaviBlock';
 import { useBloc, useBlocStateSoon } from '../../bloc/provider';
 import type { TaskRecord } from '../../Model/TaskRecord';
@@ -31,9 +29,8 @@ export function Cashcollector() {
   const navigation = useAppNavigation();
   const details = useRouteTask(useRoute().params);
   const naviBlock = useBloc(NaviBlock);
-  // The reload's first state is drawn once its request is out, and only if its reply is slower
-  // than the drawing: the cash collected page then follows the verified view at once.
-  const current = useBlocStateSoon(naviBlock, isLoading);
+  // The reload's first state is drawn once its request is out, not before it is sent.
+  const current = useBlocStateSoon(naviBlock);
   const controller = useCashcollectorController();
   const [failShown, setFailShown] = useState(false);
   const [amount, setAmount] = useState('');
@@ -161,8 +158,6 @@ export function Cashcollector() {
   );
 }
 Cashcollector.routeName = '/Cashcollector' as const;
-
-const isLoading = (state: Navistate) => state instanceof NaviMachine.Loading;
 
 const styles = StyleSheet.create({
   waiting: { marginTop: 48 },
