@@ -63,7 +63,10 @@ interface AskedFor {
   record: Promise<UserRecord>;
 }
 
-const askedByAuth = new WeakMap<Auth, AsyncLocalStorage<AskedFor>>();
+/** Runs a check with its lookup known to the account reads made within it. */
+type WithLookup = <T>(asked: AskedFor, check: () => Promise<T>) => Promise<T>;
+
+const askedByAuth = new WeakMap<Auth, WithLookup>();
 
 /**
  * With the emulator, verifyIdToken reads the account's record itself (to see it is neither
@@ -72,17 +75,29 @@ const askedByAuth = new WeakMap<Auth, AsyncLocalStorage<AskedFor>>();
  * always reads the record anew.
  */
 
-function oneLookupPerCheck(auth: Auth): AsyncLocalStorage<AskedFor> {
+function oneLookupPerCheck(auth: Auth): WithLookup {
   const known = askedByAuth.get(auth);
   if (known) return known;
   const asked = new AsyncLocalStorage<AskedFor>();
-  askedByAuth.set(auth, asked);
   const lookup = auth.getUser.bind(auth);
   auth.getUser = (uid: string) => {
     const mine = asked.getStore();
     return mine !== undefined && mine.uid === uid ? mine.record : lookup(uid);
   };
-  return asked;
+  // A live AsyncLocalStorage has Node track every promise of the process, every request's
+  // included; it is switched off whenever no check is running.
+  let running = 0;
+  const withLookup: WithLookup = async (mine, check) => {
+    running += 1;
+    try {
+      return await asked.run(mine, check);
+    } finally {
+      running -= 1;
+      if (running === 0) asked.disable();
+    }
+  };
+  askedByAuth.set(auth, withLookup);
+  return withLookup;
 }
 
 export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
@@ -109,7 +124,7 @@ export function cashierCheck(settings: Settings, log: CheckLog): CashierCheck {
     const early = record === null ? null : record.catch(() => null);
     const verifying: Promise<{ claims: DecodedIdToken } | { error: unknown }> = (
       asked !== null && named !== null && record !== null
-        ? asked.run({ uid: named, record }, () => auth.verifyIdToken(token))
+        ? asked({ uid: named, record }, () => auth.verifyIdToken(token))
         : auth.verifyIdToken(token)
     ).then(
       (claims) => ({ claims }),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { FALLBACK_CHECKPOINT_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { migrate } from './migrations.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, insertValues, statements as q } from './sql/statements.ts';
@@ -42,6 +43,8 @@ export class SqliteStore implements Store {
   private openTransaction: Promise<void> | null = null;
   /** True on the view handed to a transaction's work: it runs inside that transaction. */
   private readonly insideTransaction: boolean = false;
+  /** Copies the log back into the file off the event loop; none for a database in memory. */
+  private readonly checkpointer: Checkpointer | null = null;
 
   constructor(file: string) {
     this.file = file;
@@ -58,6 +61,10 @@ export class SqliteStore implements Store {
     this.db.pragma('cache_size = -32768');
     this.statements = new Map();
     migrate(this.db);
+    if (file !== ':memory:' && file !== '') {
+      this.db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+      this.checkpointer = startCheckpointer(file);
+    }
   }
 
   /**
@@ -109,6 +116,7 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     while (this.openTransaction) await this.openTransaction;
+    await this.checkpointer?.stop();
     if (this.db.open) this.db.close();
   }
 
@@ -147,10 +155,17 @@ export class SqliteStore implements Store {
   }
 
   officeInsert(name: OfficeStatementName, values: unknown[] = []): Promise<number> {
-    return this.run(() => {
-      const row = this.sql(officeStatements[name]).get(...values) as { id: number };
-      return Number(row.id);
-    });
+    return this.run(() => this.insertedId(officeStatements[name], values));
+  }
+
+  /**
+   * Runs an INSERT ... RETURNING id to its end. Read with run() or get(), the statement stops
+   * at its first row and commits only when it is next reset, and such a commit never runs the
+   * connection's own checkpoint: a run of inserts grew the log by hundreds of MB.
+   */
+  private insertedId(text: string, values: unknown[]): number {
+    const [row] = this.sql(text).all(...values) as { id: number }[];
+    return Number((row as { id: number }).id);
   }
 
   // BEGIN IMMEDIATE already keeps every other writer out.
@@ -188,7 +203,7 @@ export class SqliteStore implements Store {
   }
 
   private insert(text: string, ...values: unknown[]): Promise<number> {
-    return this.run(() => Number(this.sql(text).run(...values).lastInsertRowid));
+    return this.run(() => this.insertedId(text, values));
   }
 
   insertOrganisation(name: string): Promise<number> {
@@ -419,10 +434,10 @@ export class SqliteStore implements Store {
           }
         }
         if (summary.held === 0) return { handoverId: null, amount: 0 };
-        const handoverId = Number(
-          this.sql(q.insertHandover).run(driverId, day, cashierId, summary.held, at)
-            .lastInsertRowid,
-        );
+        const handoverId = this.insertedId(q.insertHandover, [
+          ...[driverId, day, cashierId],
+          ...[summary.held, at],
+        ]);
         this.sql(q.markHandedOver).run(handoverId, driverId, day);
         return { handoverId, amount: summary.held };
       }),

@@ -70,6 +70,42 @@ const moveAndLog = `WITH moved AS (
                            reason, created_at)
   SELECT id, $2, $3, $4, $5, $6, $7, $8 FROM moved`;
 
+/**
+ * One order's move and its log line, made only when the order is the driver's and at one of the
+ * statuses $3; the row is locked first, so the line logs where the move really started.
+ */
+const moveFromAndLog = `WITH old AS (
+    SELECT id, status FROM tasks WHERE id = $1 AND driver_id = $2 FOR UPDATE
+  ), moved AS (
+    UPDATE tasks t SET status = $4, updated_at = $8 FROM old
+      WHERE t.id = old.id AND old.status = ANY($3::text[]) RETURNING old.status AS from_status
+  )
+  INSERT INTO task_events (task_id, driver_id, from_status, to_status, latitude, longitude,
+                           reason, created_at)
+  SELECT $1, $2, from_status, $4, $5, $6, $7, $8 FROM moved`;
+
+/** The same, for a move that needs the customer's cash of the day recorded (see `direct`). */
+const moveFromWithCashAndLog = `WITH old AS (
+    SELECT id, status, day, customer_id FROM tasks WHERE id = $1 AND driver_id = $2 FOR UPDATE
+  ), moved AS (
+    UPDATE tasks t SET status = $4, updated_at = $8 FROM old
+      WHERE t.id = old.id AND old.status = ANY($3::text[])
+        AND EXISTS (SELECT 1 FROM tasks o
+          WHERE o.driver_id = $2 AND o.day = old.day AND o.customer_id = old.customer_id
+            AND o.status IN ('reached', 'success') AND o.collected_amount IS NOT NULL)
+      RETURNING old.status AS from_status
+  )
+  INSERT INTO task_events (task_id, driver_id, from_status, to_status, latitude, longitude,
+                           reason, created_at)
+  SELECT $1, $2, from_status, $4, $5, $6, $7, $8 FROM moved`;
+
+/** An order of the driver's with the other orders of its customer that day, itself among them. */
+const taskAndCustomerOrders = `${taskSelect}
+  JOIN tasks named ON named.driver_id = t.driver_id AND named.day = t.day
+    AND named.customer_id = t.customer_id
+  WHERE named.id = $1 AND named.driver_id = $2
+  ORDER BY t.stop_sequence, t.id`;
+
 /** The day's cash of a driver in one statement: collected, handed over, still held. */
 const daySummary = `SELECT
     CAST(COALESCE(SUM(collected_amount), 0) AS BIGINT) AS collected,
@@ -91,6 +127,27 @@ const lockDayCash = `WITH locked AS (
          CAST(COALESCE(SUM(CASE WHEN handover_id IS NULL THEN collected_amount END), 0) AS BIGINT)
            AS held
   FROM locked`;
+
+/**
+ * The same lock and sums, and the cashier's sign-in bound to the hand-over when the total is
+ * the expected $5, in one statement: the binding waits for the locks, as it did after them.
+ * "bound" is 0 when the total differs or the sign-in was bound before.
+ */
+const lockDayCashAndBind = `WITH locked AS (
+    SELECT collected_amount, handover_id FROM tasks
+      WHERE driver_id = $1 AND day = $2 ORDER BY id FOR UPDATE
+  ), sums AS (
+    SELECT CAST(COALESCE(SUM(collected_amount), 0) AS BIGINT) AS collected,
+           CAST(COALESCE(SUM(CASE WHEN handover_id IS NULL THEN collected_amount END), 0)
+             AS BIGINT) AS held
+    FROM locked
+  ), bound AS (
+    INSERT INTO cashier_signins (uid, auth_time, driver_id, day, amount, cashier_id, created_at)
+      SELECT $3::text, $4::bigint, $1::bigint, $2::text, $5::bigint, $6::bigint, $7::text
+        FROM sums WHERE collected = $5::bigint
+      ON CONFLICT (uid, auth_time) DO NOTHING RETURNING 1
+  )
+  SELECT collected, held, CAST((SELECT COUNT(*) FROM bound) AS INTEGER) AS bound FROM sums`;
 
 /** Records the hand-over of the cash held and marks that cash as handed over, in one statement. */
 const handOverHeld = `WITH handover AS (
@@ -117,8 +174,12 @@ const preparedNames = new Map<string, string>(
     [
       ...Object.entries(q),
       ['moveAndLog', moveAndLog],
+      ['moveFromAndLog', moveFromAndLog],
+      ['moveFromWithCashAndLog', moveFromWithCashAndLog],
+      ['taskAndCustomerOrders', taskAndCustomerOrders],
       ['daySummary', daySummary],
       ['lockDayCash', lockDayCash],
+      ['lockDayCashAndBind', lockDayCashAndBind],
       ['handOverHeld', handOverHeld],
     ] as [string, string][]
   )
@@ -374,9 +435,29 @@ export class PgStore implements Store {
     // Should the row move on between the read and the move, it is done again under the lock,
     // which sees where the row went (a repeated post then changes nothing).
     if (taskIds.length === 1 && this.db === this.pool) {
-      const task = await this.first<TaskRow>(q.task, taskIds);
+      const [taskId] = taskIds as [number];
+      const direct = plan.direct;
+      if (direct && direct.from.length > 0) {
+        const { to, latitude, longitude, reason } = direct.change;
+        const statement = direct.needsCash ? moveFromWithCashAndLog : moveFromAndLog;
+        const moved = await this.count(statement, [
+          ...[taskId, driverId, direct.from, to],
+          ...[latitude, longitude, reason, at],
+        ]);
+        if (moved === 1) return;
+        // Elsewhere, or not the driver's: the rules below give the answer.
+      }
+      // A move that reads the customer's orders gets them with the order, in one statement.
+      const orders = plan.readsOrders
+        ? await this.rows<TaskRow>(taskAndCustomerOrders, [taskId, driverId])
+        : null;
+      const task = orders
+        ? orders.find((order) => order.id === taskId)
+        : await this.first<TaskRow>(q.task, taskIds);
+      const read = new Map<string, TaskRow[]>();
+      if (task && orders) read.set(`${task.day} ${task.customer_id}`, orders);
       try {
-        await this.decideAndMove(driverId, taskIds, task ? [task] : [], plan, at);
+        await this.decideAndMove(driverId, taskIds, task ? [task] : [], plan, at, read);
         return;
       } catch (error) {
         if (!(error instanceof StaleRowError)) throw error;
@@ -399,9 +480,10 @@ export class PgStore implements Store {
     found: TaskRow[],
     plan: StatusPlan,
     at: string,
+    orders = new Map<string, TaskRow[]>(),
   ): Promise<void> {
-    // Read after the rows, each a fresh statement that sees what was committed meanwhile.
-    const orders = new Map<string, TaskRow[]>();
+    // Read after the rows, each a fresh statement that sees what was committed meanwhile;
+    // those already read with their order are kept.
     if (plan.readsOrders) {
       for (const task of found) {
         const key = `${task.day} ${task.customer_id}`;
@@ -469,29 +551,26 @@ export class PgStore implements Store {
   ): Promise<HandOverResult | null> {
     return this.transaction(async (tx) => {
       const store = tx as PgStore;
-      const summary = (await store.first<{ collected: number; held: number }>(lockDayCash, [
-        driverId,
-        day,
-      ])) as { collected: number; held: number };
+      // The sign-in is bound in the statement that locks and sums: one round trip for both.
+      const summary = (await (signIn
+        ? store.first(lockDayCashAndBind, [
+            ...[driverId, day, signIn.uid, signIn.authTime],
+            ...[expectedTotal, cashierId, at],
+          ])
+        : store.first(lockDayCash, [driverId, day]))) as {
+        collected: number;
+        held: number;
+        bound?: number;
+      };
       if (summary.collected !== expectedTotal) return null;
-      if (signIn) {
-        // A second use waits here for the first one's transaction and inserts nothing; the
-        // read after it, a fresh statement, then sees the binding the first one committed.
-        const bound = await store.count(q.bindSignIn, [
-          signIn.uid,
-          signIn.authTime,
-          driverId,
-          day,
-          expectedTotal,
-          cashierId,
-          at,
-        ]);
-        if (
-          bound !== 1 &&
-          !confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)
-        ) {
-          throw new SignInUsedError('the sign-in confirmed another hand-over');
-        }
+      // A second use waits for the first one's transaction and inserts nothing; the read after
+      // it, a fresh statement, then sees the binding the first one committed.
+      if (
+        signIn &&
+        summary.bound !== 1 &&
+        !confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)
+      ) {
+        throw new SignInUsedError('the sign-in confirmed another hand-over');
       }
       if (summary.held === 0) return { handoverId: null, amount: 0 };
       const handoverId = await store.insert(handOverHeld, [

@@ -166,6 +166,18 @@ export function confirms(
  */
 export interface StatusPlan {
   readsOrders: boolean;
+  /**
+   * For a move that depends on nothing but where its one task is now: the statuses it may
+   * start from and the change it then makes. A store may apply it at once, guarded by those
+   * statuses, and ask `decide` only when the task is elsewhere (or not the driver's). With
+   * `needsCash`, also only once one of the customer's reached or closed orders of that day
+   * holds cash, as `decide` asks of a move to "success".
+   */
+  direct?: {
+    from: TaskStatus[];
+    needsCash: boolean;
+    change: Omit<StatusChange, 'taskId' | 'from'>;
+  };
   decide(
     tasks: (TaskRow | undefined)[],
     customerOrders: (task: TaskRow) => TaskRow[],

@@ -191,6 +191,46 @@ describe('duty, the day list and stop status', () => {
     );
   });
 
+  it('moves one order of a stop alone, to "success" once another order of the stop holds the cash', async () => {
+    const stop = stopOf(await dayList(h, token, userId), CASTLEFIELD);
+    const [other] = (await further(stop)) as [TaskRecord];
+    const driver2 = await h.login('driver2');
+    const foreign = (await dayList(h, driver2.token, driver2.userId))[0] as TaskRecord;
+    for (const status of ['start', 'reached']) {
+      assertEnvelope(await moveTasks(h, token, [other.task_id], status), 200, true);
+    }
+    assertEnvelope(await moveTasks(h, token, [stop.task_id], 'start'), 200, true);
+    assertEnvelope(await moveTasks(h, token, [stop.task_id], 'reached'), 200, true);
+    const early = await moveTasks(h, token, [other.task_id], 'success');
+    assertEnvelope(early, 409, false);
+    assert.match(early.body.message, /cash/);
+    assertEnvelope(await moveTasks(h, token, [foreign.task_id], 'start'), 403, false);
+
+    const cash = await h.call('collected_cash', {
+      token,
+      form: {
+        taskId: stop.task_id,
+        customerId: stop.CustomerId,
+        driverId: userId,
+        collectedAmount: '525',
+      },
+    });
+    assert.equal(cash.body.message, 'Cash Collected Successfully');
+    assertEnvelope(await moveTasks(h, token, [other.task_id], 'success'), 200, true);
+    assert.deepEqual(
+      (await h.store.taskEvents(other.task_id)).map((event) => [
+        event.from_status,
+        event.to_status,
+      ]),
+      [
+        ['pending', 'start'],
+        ['start', 'reached'],
+        ['reached', 'success'],
+      ],
+    );
+    assert.equal((await h.store.taskEvents(foreign.task_id)).length, 0);
+  });
+
   it('changes all entries or none: one foreign or illegal entry leaves every task as it was', async () => {
     const list = await dayList(h, token, userId);
     const [first, second] = list as [TaskRecord, TaskRecord];

@@ -114,9 +114,22 @@ export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): v
         seen.add(entry.taskId);
       }
 
+      const only = entries.length === 1 ? (entries[0] as Entry) : null;
       const plan: StatusPlan = {
         // Only a move to "success" looks at the cash, and only then are the orders read.
         readsOrders: target === 'success',
+        direct: only
+          ? {
+              from: statusWords.filter((from) => from !== target && canMove(from, target)),
+              needsCash: target === 'success',
+              change: {
+                to: target,
+                latitude: only.latitude,
+                longitude: only.longitude,
+                reason: only.reason,
+              },
+            }
+          : undefined,
         decide: (tasks, customerOrders) =>
           entries.map((entry, index): StatusChange => {
             const task = ownedTask(driver, entry.taskId, tasks[index]);
