@@ -1,5 +1,5 @@
 import { DriverApi } from '../support/api';
-import { nextCodeSentBy } from '../support/authEmulator';
+import { holdCashier, nextCodeSentBy } from '../support/authEmulator';
 import { expectToast } from '../support/driver';
 import { expectExactText, expectStatusAfterHandover, startOnDuty } from '../support/screens';
 import { expect, test } from '../support/test';
@@ -7,7 +7,7 @@ import { expect, test } from '../support/test';
 // The hand-over with a real one-time code: the Auth emulator holds the code the cashier's phone
 // would receive, and the backend records the hand-over only with the cashier's sign-in.
 
-const PRIYA = { name: 'Priya Shah' };
+const PRIYA = { name: 'Priya Shah', phone: '+447700900123' };
 const requestDay = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 
 /** Another code of the same length: the first digit moved on by one. */
@@ -42,6 +42,8 @@ test('hand-over: a wrong code is refused, the code from the cashier hands the ca
     expect(refused.status).toBe(403);
   });
 
+  // The phone-sign-in flow signs this cashier in too.
+  const release = await holdCashier(PRIYA.phone);
   const code =
     await test.step('choosing the cashier sends the code and opens the code view', async () => {
       await page.getByRole('button', { name: 'Verify', exact: true }).tap();
@@ -84,6 +86,7 @@ test('hand-over: a wrong code is refused, the code from the cashier hands the ca
     await expect(page.getByText('Accountent collected the cash', { exact: true })).toBeVisible();
     await snap('cash handed over');
   });
+  release();
 
   await test.step('the backend holds no more cash for the day', async () => {
     const again = await api.post('verify', {

@@ -18,7 +18,7 @@ import { expect, test } from '../support/test';
 // them in the app on that day and hands the cash to a cashier with the code from the cashier's
 // phone, and the office's ledger shows the cash collected, the hand-over and no difference.
 
-const PRIYA = { name: 'Priya Shah', phone: '+447700900123' };
+const GRACE = { name: 'Grace Okafor', phone: '+447700900789' };
 const STOPS = [
   {
     customer: 'Whitworth Street Grocer',
@@ -153,7 +153,7 @@ test("the office loads tomorrow's stops, the driver works them, the ledger close
     await expectExactText(page.getByTestId('status-amount'), String(total));
     await page.getByRole('button', { name: `Total collected amount ${total}` }).tap();
     await page.getByRole('button', { name: 'Verify', exact: true }).tap();
-    await page.getByLabel('Search', { exact: true }).fill('Priya');
+    await page.getByLabel('Search', { exact: true }).fill('Grace');
     const code = nextCodeSentBy(page);
     await page.getByTestId('cashier-0').tap();
     await expectToast(page, 'Please contact cashier for otp');
@@ -177,8 +177,8 @@ test("the office loads tomorrow's stops, the driver works them, the ledger close
     await expect(
       office.getByText('None: every closed stop brought in what was due.'),
     ).toBeVisible();
-    const handover = office.getByRole('row', { name: new RegExp(PRIYA.name) });
-    await expect(handover).toContainText(PRIYA.phone);
+    const handover = office.getByRole('row', { name: new RegExp(GRACE.name) });
+    await expect(handover).toContainText(GRACE.phone);
     await expect(handover.getByRole('cell').last()).toHaveText(String(total));
     await shot('ledger');
     const download = office.waitForEvent('download');

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { codeOfSession, emulatorAddress } from '../support/authEmulator';
+import { codeOfSession, emulatorAddress, holdCashier } from '../support/authEmulator';
 import { DEMO_PASSWORD } from '../support/backend';
 import { phoneAuthPage } from '../support/phoneAuthPage';
 import type { Page } from '@playwright/test';
@@ -68,6 +68,8 @@ async function signInAndHandOver(page: Page, backendUrl: string): Promise<void> 
 
   expect(await verify('not a number')).toMatch(/^failed:.+/);
 
+  // The hand-over flow signs this cashier in too.
+  const release = await holdCashier(PRIYA);
   const sent = await verify(PRIYA);
   expect(sent).toMatch(/^sent:.+/);
   const verificationId = sent.slice('sent:'.length);
@@ -106,4 +108,5 @@ async function signInAndHandOver(page: Page, backendUrl: string): Promise<void> 
   expect((await handOver({})).status).toBe(403);
   const accepted = await handOver({ cashier_token: cashierToken });
   expect(accepted.status, accepted.body.message).toBe(200);
+  release();
 }

@@ -32,7 +32,7 @@ import { expect, test, type Snap } from '../support/test';
 // A driver's whole day through the app's own screens, from the login to the logout: the backend
 // is only read, to check that it holds what the screens showed.
 
-const PRIYA = { name: 'Priya Shah' };
+const TOM = { name: 'Tom Whitfield' };
 const FIRST = DEMO_STOPS[0];
 const LAST = DEMO_STOPS.at(-1) ?? 'the last stop of the demo day';
 // The stops in between are cancelled from their start page: the quickest way to close a stop,
@@ -133,7 +133,7 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     await page.getByRole('button', { name: 'Verify', exact: true }).tap();
     await expect(page.getByLabel('Search', { exact: true })).toBeVisible();
     await snap('cashier picker');
-    await page.getByLabel('Search', { exact: true }).fill('Priya');
+    await page.getByLabel('Search', { exact: true }).fill('Tom');
     await expect(page.getByTestId(/^cashier-\d+$/)).toHaveCount(1);
     const sent = nextCodeSentBy(page);
     await page.getByTestId('cashier-0').tap();
@@ -151,7 +151,7 @@ test("a driver's whole day: every stop, a tea break, the status, the hand-over, 
     const reply = await recorded;
     expect(reply.status()).toBe(200);
     const body = (await reply.json()) as { message: string; data: { total_cash: number } };
-    expect(body.message).toBe(`Handed over ${cash} to ${PRIYA.name}`);
+    expect(body.message).toBe(`Handed over ${cash} to ${TOM.name}`);
     expect(body.data.total_cash, "the backend's totals in its reply").toBe(cash);
     await expect(page.getByText('Accountent collected the cash', { exact: true })).toBeVisible();
     await snap('cash handed over');

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
@@ -78,4 +81,40 @@ export function nextCodeSentBy(page: Page): Promise<string> {
       if (!sessionInfo) throw new Error(`the code request answered ${response.status()}`);
       return codeOfSession(sessionInfo);
     });
+}
+
+const held = new Set<string>();
+// A worker that fails a flow is ended, and its cashiers with it.
+process.on('exit', () => {
+  for (const lock of held) fs.rmSync(lock, { recursive: true, force: true });
+});
+
+/**
+ * The backend takes an emulator token only while it is the cashier's last sign-in, and flows run
+ * side by side on one emulator: a flow that signs in a cashier another flow also signs in holds
+ * that cashier from the code sent to the hand-over posted. Resolves with the release; a hold left
+ * by a worker that died is taken over after `staleMs`.
+ */
+export async function holdCashier(phone: string, staleMs = 60_000): Promise<() => void> {
+  const lock = path.join(
+    os.tmpdir(),
+    `tally-e2e-cashier-${emulatorAddress().replace(/\W/g, '-')}-${phone.replace(/\D/g, '')}`,
+  );
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const since = fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      if (since !== undefined && Date.now() - since > staleMs) {
+        fs.rmSync(lock, { recursive: true, force: true });
+      } else await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  held.add(lock);
+  return () => {
+    held.delete(lock);
+    fs.rmSync(lock, { recursive: true, force: true });
+  };
 }
