@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -39,6 +40,18 @@ export function useBlocState<State>(bloc: Bloc<any, State>): State | null {
     () => bloc.revision,
     () => bloc.revision,
   );
+  return bloc.state;
+}
+
+/**
+ * As `useBlocState`, but a published state is drawn at the renderer's usual pace instead of before
+ * the code that published it goes on: a handler that publishes and then sends a request has the
+ * request on its way before the redraw takes the thread.
+ */
+export function useBlocStateSoon<State>(bloc: Bloc<any, State>): State | null {
+  const [, setRevision] = useState(bloc.revision);
+  // subscribe() answers at once with the current state: one published since the render is drawn.
+  useEffect(() => bloc.subscribe(() => setRevision(bloc.revision)), [bloc]);
   return bloc.state;
 }
 

@@ -70,8 +70,7 @@ export class CashcollectorController {
   reloadAsked = false;
 
   constructor(
-    private readonly naviBlock: Pick<NaviBlock, 'add'> &
-      Partial<Pick<NaviBlock, 'claimAsked' | 'settled'>>,
+    private readonly naviBlock: Pick<NaviBlock, 'add'> & Partial<Pick<NaviBlock, 'claimAsked'>>,
     private readonly taskBlock: Pick<TaskBlock, 'add'>,
     private readonly services: Pick<DeviceServices, 'toaster'> = device,
   ) {}
@@ -158,7 +157,7 @@ export class CashcollectorController {
           : outcome.taskStatus === 'reached'
             ? '/Cashcollector'
             : 'closed';
-    // A closed stop's list is reloaded by nextTaskload, after the cash collected page's own.
+    // A closed stop's list is reloaded once the cash collected page is drawn.
     if (move !== 'closed') void this.fetchsuccess();
     // The backend said no in so many words: the driver reads them.
     if (outcome.kind === 'refused') toaster.show(outcome.message);
@@ -166,20 +165,18 @@ export class CashcollectorController {
   }
 
   /**
-   * Only a closed stop leads on to the cash collected page: the day's list is asked for again,
-   * for the page and then for the task list.
+   * Only a closed stop leads on to the cash collected page: the day's list is asked for again for
+   * the page. The task list under it is reloaded once the page is drawn (the screen's part).
    */
   async nextTaskload(): Promise<void> {
     // Read by the next render, which the reload's first state brings: no render of its own.
     this.reloadAsked = true;
     try {
       this.naviBlock.add(new Nexttaskloadevent(await dayQuery(this.queryDate)));
-      await this.naviBlock.settled?.();
     } catch (error) {
       log('cash collector: could not read the saved session', error);
       this.services.toaster.show(NO_REPLY_MESSAGE);
+      await this.fetchsuccess();
     }
-    // The task list under the page: reloaded once the page has what it waits for.
-    await this.fetchsuccess();
   }
 }

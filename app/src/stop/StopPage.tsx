@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppBarMoves } from '../navigation/widgetMoves';
@@ -13,26 +13,40 @@ interface StopPageProps {
   keepTaps?: boolean;
 }
 
-/** A stop page: the app bar, the cards scrolling under it, and the swipe at the foot. */
-export function StopPage({ children, swipe, keepTaps }: StopPageProps) {
+// Set inside a StopFrame: the frame draws the app bar, and the pages in it draw only their body.
+const InFrame = createContext(false);
+
+/**
+ * The stop page's app bar for views that follow one another on one screen (the cash collector's
+ * views, the cash collected page): kept drawn while the body under it changes.
+ */
+export function StopFrame({ children }: { children: ReactNode }) {
   const appBarMoves = useAppBarMoves();
   return (
     <View style={stopStyles.page}>
       <GradientAppBar {...appBarMoves} showDate={false} />
-      <View role="main" style={stopStyles.main}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps={keepTaps ? 'handled' : undefined}
-          // Cards without a control (the cash collected page) still scroll with large text: a
-          // keyboard scrolls them from here.
-          focusable
-        >
-          {children}
-        </ScrollView>
-        <View style={stopStyles.swipe}>{swipe}</View>
-      </View>
+      <InFrame.Provider value>{children}</InFrame.Provider>
     </View>
   );
+}
+
+/** A stop page: the app bar, the cards scrolling under it, and the swipe at the foot. */
+export function StopPage({ children, swipe, keepTaps }: StopPageProps) {
+  const body = (
+    <View role="main" style={stopStyles.main}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps={keepTaps ? 'handled' : undefined}
+        // Cards without a control (the cash collected page) still scroll with large text: a
+        // keyboard scrolls them from here.
+        focusable
+      >
+        {children}
+      </ScrollView>
+      <View style={stopStyles.swipe}>{swipe}</View>
+    </View>
+  );
+  return useContext(InFrame) ? body : <StopFrame>{body}</StopFrame>;
 }
 
 const styles = StyleSheet.create({

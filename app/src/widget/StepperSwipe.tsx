@@ -98,7 +98,7 @@ export function StepperSwipe({
     [onRight, onLeft],
   );
 
-  const { gesture, catchGesture, knobStyle, catchStyle, releaseAt } = useKnobDrag({
+  const { gesture, catchGesture, knobStyle, catchStyle, releaseAt, knobRef } = useKnobDrag({
     testID,
     rules: RULES,
     width,
@@ -159,7 +159,7 @@ export function StepperSwipe({
         <Animated.View testID={`${testID}-catcher`} style={[styles.knob, catchStyle]} aria-hidden />
       </GestureDetector>
       <GestureDetector gesture={gesture}>
-        <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
+        <Animated.View ref={knobRef} testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
           <View pointerEvents="none" style={styles.fill} aria-hidden>
             <Image source={image} style={styles.fill} contentFit="contain" />
           </View>

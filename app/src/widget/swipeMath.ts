@@ -200,3 +200,32 @@ export function switchDragCancel(value: number, lastEnd: number): SpringMove {
   'worklet';
   return { from: value, to: lastEnd === SWITCH_NO_END ? SWITCH_START : lastEnd, velocity: 0 };
 }
+
+/** Closer than this to its rest (in value units, a quarter of a point) the knob is still. */
+const STILL = 0.0005;
+
+export interface SpringCurve {
+  /** The value at `ms` after the start. */
+  at: (ms: number) => number;
+  ms: number;
+}
+
+/**
+ * The spring of SPRING (damping ratio 0.6: it overshoots and settles) from `from` to `to`, with
+ * its start speed in value units per second, and how long it takes to come to rest.
+ */
+export function springCurve(from: number, to: number, velocity: number): SpringCurve {
+  const { mass, stiffness, damping } = SPRING;
+  const omega = Math.sqrt(stiffness / mass);
+  const zeta = damping / (2 * Math.sqrt(stiffness * mass));
+  const decay = zeta * omega;
+  const a = from - to;
+  const wd = omega * Math.sqrt(1 - zeta * zeta);
+  const b = (velocity + decay * a) / wd;
+  const at = (ms: number) => {
+    const t = ms / 1000;
+    return to + Math.exp(-decay * t) * (a * Math.cos(wd * t) + b * Math.sin(wd * t));
+  };
+  const size = Math.hypot(a, b);
+  return { at, ms: size <= STILL ? 0 : (1000 * Math.log(size / STILL)) / decay };
+}

@@ -1,22 +1,11 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
-import {
-  cancelAnimation,
-  type SharedValue,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-} from 'react-native-reanimated';
+import { type SharedValue, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import {
-  dragAnchor,
-  type DragUpdate,
-  offsetFromGlobalPos,
-  SPRING,
-  type SpringMove,
-} from './swipeMath';
+import { type KnobSpring, knobElement, newKnobSpring, springKnob, stopKnob } from './knobSpring';
+import { dragAnchor, type DragUpdate, offsetFromGlobalPos, type SpringMove } from './swipeMath';
 
 /** Where the knob goes when the finger lifts, and what React hears of it (null: nothing). */
 export interface KnobRelease<R> {
@@ -40,19 +29,27 @@ export interface KnobRules<R> {
   dragCancel: (value: number) => SpringMove;
 }
 
-function springTo(value: SharedValue<number>, rest: SharedValue<number>, move: SpringMove) {
-  'worklet';
-  rest.set(move.to);
-  value.set(withSpring(move.to, { ...SPRING, velocity: move.velocity }));
+/** A knob's values and its spring, as the worklets below take them. */
+interface Knob {
+  value: SharedValue<number>;
+  rest: SharedValue<number>;
+  spring: KnobSpring;
+  displacement: (value: number) => number;
 }
 
-function placeKnob<R>(value: SharedValue<number>, rest: SharedValue<number>, end: KnobRelease<R>) {
+function springTo(knob: Knob, move: SpringMove) {
   'worklet';
-  value.set(end.value);
-  rest.set(end.value);
+  knob.rest.set(move.to);
+  springKnob(knob.value, move, knob.spring, knob.displacement);
+}
+
+function placeKnob<R>(knob: Knob, end: KnobRelease<R>) {
+  'worklet';
+  knob.value.set(end.value);
+  knob.rest.set(end.value);
   if (end.spring !== null) {
-    value.set(end.spring.from);
-    springTo(value, rest, end.spring);
+    knob.value.set(end.spring.from);
+    springTo(knob, end.spring);
   }
 }
 
@@ -100,6 +97,11 @@ export function useKnobDrag<R>({
   const holder = useSharedValue(FREE);
   // Where the knob is coming to rest: a spring back is under way until it gets there.
   const rest = useSharedValue(rules.initial);
+  const [spring] = useState(newKnobSpring);
+  const knob = useMemo<Knob>(
+    () => ({ value, rest, spring, displacement: rules.displacement }),
+    [value, rest, spring, rules],
+  );
 
   // The knob itself, and a catcher drawn under it at its resting place: a finger that lands where
   // the knob is coming back to takes it there at once, while it still springs back from an end.
@@ -111,8 +113,8 @@ export function useKnobDrag<R>({
           // Not laid out yet: there is no width to measure the finger against.
           if (width.get() <= 0 || holder.get() !== FREE) return;
           holder.set(who);
+          stopKnob(value, spring);
           const drawnAt = who === ON_KNOB ? value.get() : rest.get();
-          cancelAnimation(value);
           const touchDown = dragAnchor(
             rules.restLeft(width.get()),
             rules.displacement(drawnAt),
@@ -137,16 +139,16 @@ export function useKnobDrag<R>({
         .onEnd((_e, success) => {
           if (holder.get() !== who) return;
           holder.set(FREE);
-          cancelAnimation(value);
+          stopKnob(value, spring);
           if (!success) {
-            springTo(value, rest, rules.dragCancel(value.get()));
+            springTo(knob, rules.dragCancel(value.get()));
             return;
           }
           const end = rules.dragEnd(value.get(), last.get());
-          placeKnob(value, rest, end);
+          placeKnob(knob, end);
           if (end.report !== null) scheduleOnRN(onRelease, end.report);
         }),
-    [rules, width, value, last, anchor, holder, rest, onRelease],
+    [rules, width, value, last, anchor, holder, rest, spring, knob, onRelease],
   );
   const gesture = useMemo(() => pan(ON_KNOB, `${testID}-drag`), [pan, testID]);
   const catchGesture = useMemo(() => pan(ON_REST, `${testID}-catch`), [pan, testID]);
@@ -160,13 +162,15 @@ export function useKnobDrag<R>({
 
   const releaseAt = useCallback(
     (at: number) => {
-      cancelAnimation(value);
+      stopKnob(value, spring);
       const end = rules.dragEnd(at, at);
-      placeKnob(value, rest, end);
+      placeKnob(knob, end);
       if (end.report !== null) onRelease(end.report);
     },
-    [rules, value, rest, onRelease],
+    [rules, value, spring, knob, onRelease],
   );
+  // The knob's element, where the browser build runs the spring back (phones need none).
+  const knobRef = useMemo(() => knobElement(spring), [spring]);
 
-  return { gesture, catchGesture, knobStyle, catchStyle, releaseAt };
+  return { gesture, catchGesture, knobStyle, catchStyle, releaseAt, knobRef };
 }

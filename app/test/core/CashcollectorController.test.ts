@@ -209,19 +209,13 @@ describe('CashcollectorController', () => {
     expect(backend.fakes.toaster.shown).toContain('Something went wrong..');
   });
 
-  it('asks for the day again after a closed stop, for the page and then for the task list', async () => {
-    const order: string[] = [];
-    flow = new CashcollectorController(
-      {
-        add: (event) => void navi.push(event),
-        settled: async () => void order.push('page reloaded'),
-      },
-      { add: (event) => void order.push((event as object).constructor.name) },
-    );
+  it('asks for the day again after a closed stop for the page alone', async () => {
     await flow.nextTaskload();
     expect(navi).toHaveLength(1);
     expect(navi[0]).toBeInstanceOf(Nexttaskloadevent);
     expect((navi[0] as Nexttaskloadevent).data).toEqual(dayQuery());
-    expect(order).toEqual(['page reloaded', 'TaskFetch']);
+    // The task list's reload waits for the page to be drawn: the screen asks for it then.
+    await settle();
+    expect(tasks).toEqual([]);
   });
 });

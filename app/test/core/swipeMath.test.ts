@@ -1,6 +1,7 @@
 import {
   dragAnchor,
   offsetFromGlobalPos,
+  springCurve,
   stepperDisplacement,
   stepperDragCancel,
   stepperDragEnd,
@@ -154,5 +155,40 @@ describe('Onoffswitch', () => {
   it('places the knob -0.3 + 3.5 x value knob widths from its centred place', () => {
     expect(switchDisplacement(SWITCH_OFF, 100)).toBeCloseTo(-37, 10);
     expect(switchDisplacement(SWITCH_ON, 100)).toBeCloseTo(37.305, 10);
+  });
+});
+
+describe('springCurve', () => {
+  // The spring the browser build hands to the compositor: the same mass, stiffness and damping.
+  it.each([
+    ['from the right end', 0.1923, 0],
+    ['from the left end', -0.1923, 0],
+    ['from part way', 0.08, 0],
+  ])(
+    'starts where the knob is, overshoots the centre once and comes to rest there (%s)',
+    (_c, from, to) => {
+      const curve = springCurve(from, to, 0);
+      expect(curve.at(0)).toBeCloseTo(from, 10);
+      // At rest at the start: its speed there is the given one, 0.
+      expect((curve.at(1) - curve.at(0)) / 0.001).toBeCloseTo(0, 0);
+      const samples = Array.from({ length: 200 }, (_, i) => curve.at((i * curve.ms) / 199));
+      const past = samples.filter((value) => Math.sign(value - to) === -Math.sign(from - to));
+      expect(past.length).toBeGreaterThan(0);
+      // A damping ratio of 0.6 overshoots by about a tenth of the way.
+      expect(Math.max(...past.map((value) => Math.abs(value - to)))).toBeCloseTo(
+        Math.abs(from - to) * Math.exp((-0.6 * Math.PI) / Math.sqrt(1 - 0.36)),
+        3,
+      );
+      expect(Math.abs(curve.at(curve.ms) - to)).toBeLessThan(0.0005);
+      expect(curve.ms).toBeGreaterThan(400);
+      expect(curve.ms).toBeLessThan(800);
+    },
+  );
+
+  it('takes its start speed', () => {
+    const curve = springCurve(0, 0, 0.2);
+    expect((curve.at(1) - curve.at(0)) / 0.001).toBeCloseTo(0.2, 2);
+    expect(curve.ms).toBeGreaterThan(0);
+    expect(springCurve(0, 0, 0).ms).toBe(0);
   });
 });

@@ -285,6 +285,34 @@ describe('Cashcollector', () => {
     expect(screen.getByText('Verified', exact)).toBeTruthy();
   });
 
+  it('waits on a slow reload after "Success" with an empty page, and reloads the task list after the cash collected page', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    await open();
+    await verify('400');
+    // The verified view's own reload of the task list goes first.
+    await act(async () => jest.advanceTimersByTime(50));
+    let answer: (reply: Taskmodel | null) => void = () => {};
+    taskget.mockReset().mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    taskget.mockResolvedValue(listReply([stopRecord({ taskId: 7 })]));
+    taskupdate.mockResolvedValueOnce(updateReply('success'));
+    await swipe('right');
+    await flush();
+    // The page's day query is out and unanswered: neither view nor swipe is left to act on.
+    expect(taskget).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('stepperSwipe')).toBeNull();
+    expect(screen.queryByText('Cash Collected and Delivered')).toBeNull();
+    expect(screen.getByTestId('gradientAppBar')).toBeTruthy();
+
+    await act(async () => answer(listReply([stopRecord({ taskId: 7 })])));
+    expect(screen.getByText('Cash Collected and Delivered')).toBeTruthy();
+    expect(taskget).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(50));
+    await flush();
+    const day = { UserId: 17, date: expect.any(String), status: 'on', break_type: '1' };
+    expect(taskget.mock.calls).toEqual([[day], [day]]);
+    expect(taskget.mock.calls[0]?.[0]).toEqual(taskget.mock.calls[1]?.[0]);
+  });
+
   it('returns to the verified view when the reload after "Success" fails', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     await open();
@@ -318,7 +346,7 @@ describe('Cashcollector', () => {
     ['"0", as a backend sends for no cash yet', '0'],
     ['nothing', null],
   ])(
-    "a fresh stop whose collected amount is %s never draws the last stop's amount or \"Verified\"",
+    'a fresh stop whose collected amount is %s never draws the last stop\'s amount or "Verified"',
     async (_case, collectedAmount) => {
       // The stop worked before: verified with its own total, 400, left in the machine.
       const registry = registerMachines(new BlocRegistry());

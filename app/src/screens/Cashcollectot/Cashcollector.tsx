@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { ownState } from '../../controllers/CashcollectorController';
 import { useCashcollectorController } from '../../controllers/hooks';
@@ -11,11 +11,9 @@ import {
   Paymentstate,
   Reachedstate,
 } from '../../bloc/NaviBlock';
-import { useBloc, useBlocState } from '../../bloc/provider';
+import { useBloc, useBlocStateSoon } from '../../bloc/provider';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
-import { useAppBarMoves } from '../../navigation/widgetMoves';
-import { GradientAppBar } from '../../widget/GradientAppBar';
 import { colors } from '../../widget/MyTheme';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
@@ -23,17 +21,16 @@ import { Cashverifing } from '../Cashverifing/Cashverifing';
 import { replaceRoute, useAppNavigation } from '../../navigation/navigation';
 import { Orderdetailscashcollectedpage } from '../Orderdetail/Orderdetailscashcollectedpage';
 import { useRouteTask } from '../../stop/useRouteTask';
-import { stopStyles } from '../../stop/StopCard';
-import { StopPage } from '../../stop/StopPage';
+import { StopFrame, StopPage } from '../../stop/StopPage';
 import { AmountCard, CustomerCard } from './CashCards';
 
 /** A reached stop: the amount due, the amount collected, then success or a failure reason. */
 export function Cashcollector() {
-  const appBarMoves = useAppBarMoves();
   const navigation = useAppNavigation();
   const details = useRouteTask(useRoute().params);
   const naviBlock = useBloc(NaviBlock);
-  const current = useBlocState(naviBlock);
+  // The reload's first state is drawn once its request is out, not before it is sent.
+  const current = useBlocStateSoon(naviBlock);
   const controller = useCashcollectorController();
   const [failShown, setFailShown] = useState(false);
   const [amount, setAmount] = useState('');
@@ -64,8 +61,11 @@ export function Cashcollector() {
     [naviBlock, controller, details],
   );
 
+  // The task list under the page learns of the closed stop once the page is drawn.
   useEffect(() => {
-    if (state instanceof Paymentdonestate) void controller.fetchsuccess();
+    if (state instanceof Paymentdonestate || state instanceof NextTaskloaded) {
+      void controller.fetchsuccess();
+    }
   }, [state, controller]);
 
   async function taskUpdate(record: TaskRecord, status: string, reason: string): Promise<void> {
@@ -91,32 +91,34 @@ export function Cashcollector() {
     if (details) void taskUpdate(details, 'fail', reason);
   }
 
-  const appBar = <GradientAppBar {...appBarMoves} showDate={false} />;
-
+  // Every view but the verifying screen sits in one frame: the app bar stays drawn from the
+  // verified view through the reload to the cash collected page, and only the body changes.
   // Opened without a stop (the preview page does so): nothing to collect.
-  if (!details) return <View style={stopStyles.page}>{appBar}</View>;
+  if (!details) return <StopFrame>{null}</StopFrame>;
   if (state instanceof Paymentstate) {
     return <Cashverifing task={state.details} amount={state.amount} />;
   }
   if (state instanceof NextTaskloaded) {
-    return <Orderdetailscashcollectedpage task={details} />;
+    return (
+      <StopFrame>
+        <Orderdetailscashcollectedpage task={details} />
+      </StopFrame>
+    );
   }
   if (!(state instanceof Reachedstate || state instanceof Paymentdonestate)) {
     return (
-      <View style={stopStyles.page}>
-        {appBar}
+      <StopFrame>
         <ActivityIndicator style={styles.waiting} size="large" color={colors.maroon} />
-      </View>
+      </StopFrame>
     );
   }
   if (failShown) {
     return (
-      <View style={stopStyles.page}>
-        {appBar}
+      <StopFrame>
         <ScrollView role="main" keyboardShouldPersistTaps="handled">
           <CancelScreen title="Add failed reason" onResult={cancelPage} />
         </ScrollView>
-      </View>
+      </StopFrame>
     );
   }
 
@@ -127,29 +129,32 @@ export function Cashcollector() {
   }
 
   return (
-    <StopPage
-      keepTaps
-      swipe={
-        <StepperSwipe
-          image={require('../../../assets/EllipseBlue.svg')}
-          leftLabel="Fail"
-          rightLabel="Success"
-          onRight={() => {
-            if (controller.successAllowed(reached !== null)) void taskUpdate(record, 'success', '');
-          }}
-          onLeft={() => setFailShown(true)}
+    <StopFrame>
+      <StopPage
+        keepTaps
+        swipe={
+          <StepperSwipe
+            image={require('../../../assets/EllipseBlue.svg')}
+            leftLabel="Fail"
+            rightLabel="Success"
+            onRight={() => {
+              if (controller.successAllowed(reached !== null))
+                void taskUpdate(record, 'success', '');
+            }}
+            onLeft={() => setFailShown(true)}
+          />
+        }
+      >
+        <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
+        <AmountCard
+          total={state.total}
+          amount={state instanceof Paymentdonestate ? state.amount : amount}
+          verified={!reached}
+          onChange={setAmount}
+          onSubmit={submit}
         />
-      }
-    >
-      <CustomerCard record={record} further={reached?.nextdata?.data.taskLists ?? []} />
-      <AmountCard
-        total={state.total}
-        amount={state instanceof Paymentdonestate ? state.amount : amount}
-        verified={!reached}
-        onChange={setAmount}
-        onSubmit={submit}
-      />
-    </StopPage>
+      </StopPage>
+    </StopFrame>
   );
 }
 Cashcollector.routeName = '/Cashcollector' as const;
