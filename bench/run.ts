@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { startAuthEmulator, type AuthEmulator } from '../scripts/auth-emulator.cjs';
 import { TestPostgres } from '../e2e/support/postgres.ts';
-import { dragKnobToEnd } from '../e2e/support/touch.ts';
+import { dragKnobToEnd, thumbTap } from '../e2e/support/touch.ts';
 import { Backend } from './lib/backend.ts';
 import { exportWeb, javascriptFiles } from './lib/build.ts';
 import {
@@ -420,7 +420,7 @@ async function walkStop(page: Page, url: string, reset: () => void) {
     await dragKnobToEnd(page, knob(), page.getByTestId('stepperSwipe'), 'right');
   };
   const card = await liftToFrame(page, shows('stepperSwipe'), () =>
-    page.getByTestId('task-card-0').tap(),
+    thumbTap(page, page.getByTestId('task-card-0')),
   );
   await swipe();
   await page.getByText('Reached', { exact: true }).waitFor({ timeout: 30_000 });
@@ -461,7 +461,7 @@ async function measureTaps(
         await bare.getByTestId('open-next').waitFor({ timeout: 30_000 });
         pushes.push(
           await liftToFrame(bare, shows('pushed-screen'), () =>
-            bare.getByTestId('open-next').tap(),
+            thumbTap(bare, bare.getByTestId('open-next')),
           ),
         );
       };
@@ -528,7 +528,7 @@ async function measureRevisits(phone: Phone, url: string, fleet: Fleet) {
     await total.waitFor({ timeout: 30_000 });
     (times.handover[size] as number[]).push(
       await liftToFrame(page, freshReplyShown('total_cash', shows('customer-row-0')), () =>
-        total.tap(),
+        thumbTap(page, total),
       ),
     );
     await home(page);
@@ -536,7 +536,7 @@ async function measureRevisits(phone: Phone, url: string, fleet: Fleet) {
     await page.getByTestId('settings-history').waitFor({ timeout: 30_000 });
     (times.history[size] as number[]).push(
       await liftToFrame(page, freshReplyShown('history', shows('history-card-0')), () =>
-        page.getByTestId('settings-history').tap(),
+        thumbTap(page, page.getByTestId('settings-history')),
       ),
     );
     await home(page);

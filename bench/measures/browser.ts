@@ -36,8 +36,12 @@ const PROBE = `(() => {
   };
   window.__benchProbe = probe;
   performance.setResourceTimingBufferSize(10000);
-  // The moment a finger lifts: a tap's end, a swipe's release.
-  addEventListener('touchend', () => { probe.released = performance.now(); }, true);
+  // The moment a finger lifts (a tap's end, a swipe's release), as the event's own time: the
+  // pointerup that comes first may start work before touchend is dispatched, and input that
+  // waits on a busy page is waited for by the driver too.
+  const lifted = (event) => { probe.released = event.timeStamp; };
+  addEventListener('pointerup', lifted, true);
+  addEventListener('touchend', lifted, true);
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
@@ -377,6 +381,11 @@ export async function liftToFrame(
   await page.evaluate(
     `(() => { const probe = window.__benchProbe; probe.watchAt = -1; probe.released = -1;
       probe.watch = () => (${drawn}); })()`,
+  );
+  // The finger comes down once the page has drawn what it shows and rests: the lift is timed
+  // with whatever it then waits for, not with the page's own start.
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })),
   );
   await act();
   await page.waitForFunction(

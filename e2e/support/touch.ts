@@ -66,6 +66,16 @@ export async function centreOf(target: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** A thumb's tap on an element's centre: down, resting `holdMs` as a quick tap does, then up. */
+export async function thumbTap(page: Page, target: Locator, holdMs = 100): Promise<void> {
+  const at = await centreOf(target);
+  const session = await cdp(page);
+  const touch = [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch });
+  await pause(holdMs);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /**
  * Drags a swipe control's knob to one end of its track and lets go there (the swipe controls and
  * the duty switch act on a drag that ends at an end).
