@@ -29,6 +29,16 @@ describe('duty, the day list and stop status', () => {
     assertEnvelope(reply, 200, true);
     return reply.body.data;
   };
+  const collect = (stop: TaskRecord, amount: string) =>
+    h.call('collected_cash', {
+      token,
+      form: {
+        taskId: stop.task_id,
+        customerId: stop.CustomerId,
+        driverId: userId,
+        collectedAmount: amount,
+      },
+    });
   const stopOf = (list: TaskRecord[], name: string) => {
     const stop = list.find((record) => record.customerName === name);
     assert.ok(stop, name);
@@ -140,16 +150,7 @@ describe('duty, the day list and stop status', () => {
     assert.equal(stopOf(await dayList(h, token, userId), CASTLEFIELD).status, 'reached');
     assert.equal((await further(stop)).length, 2, 'reached orders are still open');
 
-    const cash = await h.call('collected_cash', {
-      token,
-      form: {
-        taskId: stop.task_id,
-        customerId: stop.CustomerId,
-        driverId: userId,
-        collectedAmount: '525',
-      },
-    });
-    assert.equal(cash.body.message, 'Cash Collected Successfully');
+    assert.equal((await collect(stop, '525')).body.message, 'Cash Collected Successfully');
     assertEnvelope(await moveTasks(h, token, ids, 'success'), 200, true);
 
     const after = await h.call('duty_on_off', {
@@ -206,16 +207,7 @@ describe('duty, the day list and stop status', () => {
     assert.match(early.body.message, /cash/);
     assertEnvelope(await moveTasks(h, token, [foreign.task_id], 'start'), 403, false);
 
-    const cash = await h.call('collected_cash', {
-      token,
-      form: {
-        taskId: stop.task_id,
-        customerId: stop.CustomerId,
-        driverId: userId,
-        collectedAmount: '525',
-      },
-    });
-    assert.equal(cash.body.message, 'Cash Collected Successfully');
+    assert.equal((await collect(stop, '525')).body.message, 'Cash Collected Successfully');
     assertEnvelope(await moveTasks(h, token, [other.task_id], 'success'), 200, true);
     assert.deepEqual(
       (await h.store.taskEvents(other.task_id)).map((event) => [
