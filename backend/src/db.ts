@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { FALLBACK_CHECKPOINT_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { migrate } from './migrations.ts';
 import { dayJsonStatements as dayJson } from './sql/dayJson.ts';
+import { dayStopsText, type OrderText } from './stopsText.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, insertValues, statements as q } from './sql/statements.ts';
 import {
@@ -340,7 +341,9 @@ export class SqliteStore implements Store {
   }
 
   dayStopRecordsJson(driverId: number, day: string): Promise<DayStopsJson> {
-    return this.run(() => this.sql(dayJson.dayStopRecords).get(driverId, day) as DayStopsJson);
+    return this.run(() =>
+      dayStopsText(this.rows<OrderText>(dayJson.dayOrderRecords, driverId, day)),
+    );
   }
 
   openStopCount(driverId: number, day: string): Promise<number> {

@@ -24,27 +24,30 @@ export function canMove(from: TaskStatus, to: TaskStatus): boolean {
   return from === to || moves[from].includes(to);
 }
 
-export interface Stop {
+/** What grouping needs of an order; the day's orders come in stop order. */
+export type StopOrder = Pick<TaskRow, 'id' | 'customer_id' | 'stop_sequence' | 'status'>;
+
+export interface Stop<T extends StopOrder = TaskRow> {
   customerId: number;
-  orders: TaskRow[];
+  orders: T[];
   /** The order that stands for the stop: the first open one, else the first one. */
-  head: TaskRow;
+  head: T;
   open: boolean;
   /** The stop's state word: its head's while open, else success, fail or cancel. */
   status: TaskStatus;
 }
 
-export function groupStops(orders: TaskRow[]): Stop[] {
-  const byCustomer = new Map<number, TaskRow[]>();
+export function groupStops<T extends StopOrder>(orders: T[]): Stop<T>[] {
+  const byCustomer = new Map<number, T[]>();
   for (const order of orders) {
     const list = byCustomer.get(order.customer_id);
     if (list) list.push(order);
     else byCustomer.set(order.customer_id, [order]);
   }
-  const stops: Stop[] = [];
+  const stops: Stop<T>[] = [];
   for (const [customerId, list] of byCustomer) {
     const firstOpen = list.find((order) => isOpen(order.status));
-    const head = firstOpen ?? (list[0] as TaskRow);
+    const head = firstOpen ?? (list[0] as T);
     let status: TaskStatus = head.status;
     if (!firstOpen) {
       if (list.some((order) => order.status === 'success')) status = 'success';
@@ -63,7 +66,7 @@ export interface DayCounts {
   canceled: number;
 }
 
-export function countStops(stops: Stop[]): DayCounts {
+export function countStops(stops: Stop<StopOrder>[]): DayCounts {
   const closed = stops.filter((stop) => !stop.open);
   return {
     open: stops.length - closed.length,
@@ -102,15 +105,25 @@ export function taskRecord(
   };
 }
 
+type AmountsOf = Pick<TaskRow, 'total_amount' | 'collected_amount'>;
+
+/** The stop's whole amount due and collected, over all its orders. */
+export function stopAmounts(stop: Stop<StopOrder & AmountsOf>): {
+  totalAmount: number;
+  collectedAmount: number;
+} {
+  let totalAmount = 0;
+  let collectedAmount = 0;
+  for (const order of stop.orders) {
+    totalAmount += order.total_amount;
+    collectedAmount += order.collected_amount ?? 0;
+  }
+  return { totalAmount, collectedAmount };
+}
+
 /** One row per stop with the stop's whole amount due and collected. */
 export function stopRecord(stop: Stop): TaskRecord {
-  const sum = (pick: (order: TaskRow) => number) =>
-    stop.orders.reduce((total, order) => total + pick(order), 0);
-  return taskRecord(stop.head, {
-    totalAmount: sum((order) => order.total_amount),
-    collectedAmount: sum((order) => order.collected_amount ?? 0),
-    status: stop.status,
-  });
+  return taskRecord(stop.head, { ...stopAmounts(stop), status: stop.status });
 }
 
 /** The other orders of the customer of `order` on its day, in stop order. */
