@@ -11,6 +11,18 @@ export interface OrderText extends StopOrder, Pick<TaskRow, 'total_amount' | 'co
   record: string;
 }
 
+/**
+ * A record's text with the value of one of its text fields put in place of the one it has. The
+ * key is found with its quotes: inside a JSON string every quote is escaped, so the bare
+ * `"key":"` is the key itself. The values swapped here (a status word, a number) hold no quote.
+ */
+function withValue(record: string, key: string, value: string): string {
+  const marker = `"${key}":"`;
+  const start = record.indexOf(marker) + marker.length;
+  const end = record.indexOf('"', start);
+  return record.slice(0, start) + value + record.slice(end);
+}
+
 /** `orders` in stop order: one record per stop, in the stops' order, with the day's counts. */
 export function dayStopsText(orders: OrderText[]): DayStopsJson {
   const stops = groupStops(orders);
@@ -18,13 +30,10 @@ export function dayStopsText(orders: OrderText[]): DayStopsJson {
   const records = stops.map((stop) => {
     // A stop of one order is that order: same amounts, and a closed order's status is its stop's.
     if (stop.orders.length === 1) return stop.head.record;
-    const record = JSON.parse(stop.head.record) as Record<string, unknown>;
     const { totalAmount, collectedAmount } = stopAmounts(stop);
-    // Replaced in place, so the keys keep the record's order.
-    record.status = stop.status;
-    record.TotalAmount = String(totalAmount);
-    record.collected_amount = String(collectedAmount);
-    return JSON.stringify(record);
+    let record = withValue(stop.head.record, 'status', stop.status);
+    record = withValue(record, 'TotalAmount', String(totalAmount));
+    return withValue(record, 'collected_amount', String(collectedAmount));
   });
   return {
     records: `[${records.join(',')}]`,

@@ -80,7 +80,8 @@ describe('the day read as text the database writes', () => {
           customerId,
           day: DAY,
           orderNumber: `ON-${index}-${order}`,
-          tripNumber: 'TR\n1',
+          // Text that reads like a record's keys: only the keys themselves are ever rewritten.
+          tripNumber: 'TR\n1 "status":"cancel", "TotalAmount":"1"',
           stopSequence,
           cases: order + 1,
           totalAmount: 100 * (index + 1) + order,
