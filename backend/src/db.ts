@@ -341,9 +341,14 @@ export class SqliteStore implements Store {
   }
 
   dayStopRecordsJson(driverId: number, day: string): Promise<DayStopsJson> {
-    return this.run(() =>
-      dayStopsText(this.rows<OrderText>(dayJson.dayOrderRecords, driverId, day)),
-    );
+    return this.run(() => {
+      // Most days have one order per stop: SQLite then writes the whole answer itself.
+      const one = this.sql(dayJson.dayOneOrderStops).get(driverId, day) as { single: number };
+      if (one.single === 1) {
+        return this.sql(dayJson.dayOneOrderStopRecords).get(driverId, day) as DayStopsJson;
+      }
+      return dayStopsText(this.rows<OrderText>(dayJson.dayOrderRecords, driverId, day));
+    });
   }
 
   openStopCount(driverId: number, day: string): Promise<number> {

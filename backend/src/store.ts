@@ -104,13 +104,16 @@ export interface SignInBinding {
   cashier_id: number;
 }
 
+/** A JSON array as text, or as its UTF-8 bytes. */
+export type JsonText = string | Uint8Array;
+
 export interface DayRecordsJson {
-  records: string;
+  records: JsonText;
   count: number;
 }
 
 export interface DayStopsJson {
-  records: string;
+  records: JsonText;
   stops: number;
   open: number;
   finished: number;

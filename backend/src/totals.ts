@@ -1,6 +1,6 @@
 import type { Data } from './http.ts';
 import { countStops, groupStops, stopRecord } from './stops.ts';
-import type { CashierRow, DataStore, DayStopsJson, DriverRow } from './store.ts';
+import type { CashierRow, DataStore, DayStopsJson, DriverRow, JsonText } from './store.ts';
 
 // The day's cash summary, shown by the totals and again after a hand-over.
 
@@ -45,7 +45,7 @@ export async function dayTotalsText(
   store: DataStore,
   driver: DriverRow,
   day: string,
-): Promise<{ totals: Data; records: string } | null> {
+): Promise<{ totals: Data; records: JsonText } | null> {
   if (!store.dayStopRecordsJson) return null;
   const [stops, cash, cashiers]: [DayStopsJson, { collected: number }, CashierRow[]] =
     await Promise.all([

@@ -12,6 +12,9 @@ import { storeKind } from './stores.ts';
 // records built here make, whatever the text, the statuses and the amounts of the day.
 
 const DAY = '2030-05-17';
+// A day whose every stop is one order, one of each status.
+const ONE_ORDER_DAY = '2030-05-19';
+const oneOrderStatuses: TaskStatus[] = ['success', 'pending', 'cancel', 'reached', 'fail', 'start'];
 
 // Each customer's orders: [stop sequence, status, collected amount].
 const customers: [string, [number, TaskStatus, number | null][]][] = [
@@ -90,6 +93,20 @@ describe('the day read as text the database writes', () => {
           collectedAmount: collected,
         });
       }
+      const status = oneOrderStatuses[index] as TaskStatus;
+      await h.store.insertTask({
+        driverId: driver.id,
+        customerId,
+        day: ONE_ORDER_DAY,
+        orderNumber: `ONE-${index}`,
+        tripNumber: 'TR "status":"fail"',
+        stopSequence: 10 - index,
+        cases: index,
+        totalAmount: 50 * index,
+        plateNumber: 'BN02',
+        status,
+        collectedAmount: status === 'success' ? 50 * index : null,
+      });
     }
   });
   afterEach(() => h.close());
@@ -105,7 +122,7 @@ describe('the day read as text the database writes', () => {
     assert.equal(typeof h.store.dayStopRecordsJson === 'function', storeKind === 'sqlite');
   });
 
-  for (const day of [DAY, '2030-05-18']) {
+  for (const day of [DAY, ONE_ORDER_DAY, '2030-05-18']) {
     it(`gives the history as the records make it (${day})`, async () => {
       const reply = await h.call('history', {
         token,

@@ -27,11 +27,32 @@ function taskRecordJson(t: string, c: string) {
     'collected_amount', CAST(COALESCE(${t}.collected_amount, 0) AS TEXT))`;
 }
 
+const openStatus = "t.status IN ('pending', 'start', 'reached')";
+
 export const dayJsonStatements = {
-  /** driver, day: every order of the day in stop order, as one array, and how many. */
+  /** driver, day: every order of the day in stop order, as one array (UTF-8 bytes), and how many. */
   dayTaskRecords: `
-    SELECT json_group_array(${taskRecordJson('t', 'c')} ORDER BY t.stop_sequence, t.id) AS records,
+    SELECT CAST(json_group_array(${taskRecordJson('t', 'c')} ORDER BY t.stop_sequence, t.id) AS BLOB)
+             AS records,
            COUNT(*) AS count
+    FROM tasks t JOIN customers c ON c.id = t.customer_id
+    WHERE t.driver_id = ? AND t.day = ?`,
+
+  /** driver, day: 1 when no customer has more than one order that day (each stop is an order). */
+  dayOneOrderStops: `
+    SELECT COUNT(*) = COUNT(DISTINCT customer_id) AS single FROM tasks WHERE driver_id = ? AND day = ?`,
+
+  /**
+   * driver, day, for a day whose every stop is one order: the stops' records, which are the
+   * orders' own, as one array (UTF-8 bytes), with the day's counts as countStops makes them.
+   */
+  dayOneOrderStopRecords: `
+    SELECT CAST(json_group_array(${taskRecordJson('t', 'c')} ORDER BY t.stop_sequence, t.id) AS BLOB)
+             AS records,
+           COUNT(*) AS stops,
+           COALESCE(SUM(${openStatus}), 0) AS open,
+           COALESCE(SUM(t.status IN ('success', 'fail')), 0) AS finished,
+           COALESCE(SUM(t.status = 'cancel'), 0) AS canceled
     FROM tasks t JOIN customers c ON c.id = t.customer_id
     WHERE t.driver_id = ? AND t.day = ?`,
 
