@@ -27,7 +27,8 @@ const PHONE = {
 };
 
 // Runs before the app's code: a commit counter on React's devtools hook (production React calls
-// it too) and a frame clock that notes when the login field and the first task card appear.
+// it too) and a frame clock that notes when the login field appears and when the frame that shows
+// the first task card has been drawn.
 // Plain text, not a function: the TypeScript loader adds helpers to functions that the page lacks.
 const PROBE = `(() => {
   const probe = {
@@ -53,6 +54,9 @@ const PROBE = `(() => {
     onPostCommitFiberRoot: () => {},
     onCommitFiberRoot: () => { probe.commits += 1; },
   };
+  let cardSeen = false;
+  const drawn = new MessageChannel();
+  drawn.port1.onmessage = () => { probe.cardAt = performance.now(); };
   let last = 0;
   const frame = (now) => {
     if (probe.recording && last > 0) probe.frames.push(now - last);
@@ -64,8 +68,11 @@ const PROBE = `(() => {
         if (document.activeElement === field) probe.loginAt = performance.now();
       }
     }
-    if (probe.cardAt < 0 && document.querySelector('[data-testid="task-card-0"]')) {
-      probe.cardAt = performance.now();
+    // This callback runs before the frame's style, layout and paint: the card is drawn once the
+    // frame is, and a message posted now is taken only after that.
+    if (!cardSeen && document.querySelector('[data-testid="task-card-0"]')) {
+      cardSeen = true;
+      drawn.port2.postMessage(null);
     }
     if (probe.watch !== null && probe.watchAt < 0 && probe.watch()) probe.watchAt = performance.now();
     requestAnimationFrame(frame);
