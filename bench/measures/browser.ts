@@ -27,8 +27,7 @@ const PHONE = {
 };
 
 // Runs before the app's code: a commit counter on React's devtools hook (production React calls
-// it too) and a frame clock that notes when the login field appears and when the frame that shows
-// the first task card has been drawn.
+// it too) and a frame clock that notes when the login field appears.
 // Plain text, not a function: the TypeScript loader adds helpers to functions that the page lacks.
 const PROBE = `(() => {
   const probe = {
@@ -54,9 +53,6 @@ const PROBE = `(() => {
     onPostCommitFiberRoot: () => {},
     onCommitFiberRoot: () => { probe.commits += 1; },
   };
-  let cardSeen = false;
-  const drawn = new MessageChannel();
-  drawn.port1.onmessage = () => { probe.cardAt = performance.now(); };
   let last = 0;
   const frame = (now) => {
     if (probe.recording && last > 0) probe.frames.push(now - last);
@@ -68,16 +64,35 @@ const PROBE = `(() => {
         if (document.activeElement === field) probe.loginAt = performance.now();
       }
     }
-    // This callback runs before the frame's style, layout and paint: the card is drawn once the
-    // frame is, and a message posted now is taken only after that.
-    if (!cardSeen && document.querySelector('[data-testid="task-card-0"]')) {
-      cardSeen = true;
-      drawn.port2.postMessage(null);
-    }
     if (probe.watch !== null && probe.watchAt < 0 && probe.watch()) probe.watchAt = performance.now();
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+})();`;
+
+// B2's pages only, after PROBE: notes in cardAt the time the first task card is shown.
+const FIRST_CARD = `(() => {
+  const probe = window.__benchProbe;
+  // The first card counts once the frame that paints it is shown, not when a frame that will
+  // paint it starts (its style, layout and paint come after the frame's callbacks). Its elements
+  // are marked for the browser's element timing as they enter the document, before any paint.
+  const cardWatch = new MutationObserver(() => {
+    const card = document.querySelector('[data-testid="task-card-0"]');
+    if (!card) return;
+    cardWatch.disconnect();
+    for (const element of [card, ...card.querySelectorAll('*')]) {
+      element.setAttribute('elementtiming', 'first-card');
+    }
+  });
+  cardWatch.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const shown = entry.renderTime;
+      if (entry.identifier === 'first-card' && shown > 0 && (probe.cardAt < 0 || shown < probe.cardAt)) {
+        probe.cardAt = shown;
+      }
+    }
+  }).observe({ type: 'element' });
 })();`;
 
 interface Probe {
@@ -269,6 +284,7 @@ export async function pipePhone(
     const page = await browser.page();
     await page.send('Page.enable');
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_CARD });
     await page.send('Emulation.setDeviceMetricsOverride', {
       ...PHONE.viewport,
       deviceScaleFactor: PHONE.deviceScaleFactor,
