@@ -87,6 +87,13 @@ export interface HandOverResult {
   amount: number;
 }
 
+/** A hand-over made once its confirmation passed, and what `after` read in its transaction. */
+export interface ConfirmedHandOver<T> {
+  result: HandOverResult | null;
+  /** Read only when the hand-over is recorded. */
+  after: T | undefined;
+}
+
 /**
  * One phone sign-in of a cashier, known by the account and the sign-in's second ("auth_time"),
  * which every token of that sign-in carries, refreshed ones included.
@@ -285,6 +292,25 @@ export interface DataStore {
     at: string,
     signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null>;
+  /**
+   * As handOver with the sign-in the token names, done while `confirmed` (the check of that
+   * token) is still running, and kept only once it resolves true: the transaction stays open
+   * until then, and `after` reads in it what the reply needs. A check that rejects rolls
+   * everything back and its error is thrown first; false rolls back and answers undefined, for
+   * the caller to hand over again with the sign-in the check found.
+   */
+  handOverOnceConfirmed?<T>(
+    request: {
+      driverId: number;
+      day: string;
+      cashierId: number;
+      expectedTotal: number;
+      at: string;
+      signIn: CashierSignIn;
+    },
+    confirmed: Promise<boolean>,
+    after: (tx: DataStore) => Promise<T>,
+  ): Promise<ConfirmedHandOver<T> | undefined>;
 }
 
 /** What the start-up, the seed and the tests need besides the routes' methods. */

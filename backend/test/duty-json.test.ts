@@ -5,9 +5,8 @@ import { envelope } from '../src/http.ts';
 import { countStops, groupStops, taskRecord } from '../src/stops.ts';
 import type { TaskStatus } from '../src/store.ts';
 import { startHarness, type Harness } from './helpers.ts';
-import { storeKind } from './stores.ts';
 
-// The duty post's list is written by SQLite itself: it must be the very bytes the records built
+// The duty post's list is written by the database itself: it must be the very bytes the records built
 // from the day's rows make, with the same counts, whatever the text and the statuses.
 
 const DAY = '2030-06-11';
@@ -115,8 +114,8 @@ describe("the duty post's list as text the database writes", () => {
     );
   };
 
-  it('is written by the database on SQLite', () => {
-    assert.equal(typeof h.store.dutyListJson === 'function', storeKind === 'sqlite');
+  it('is written by the database', () => {
+    assert.equal(typeof h.store.dutyListJson, 'function');
   });
 
   it('lists the open stops by their first open order, in stop order', async () => {

@@ -9,8 +9,10 @@ import {
   readForm,
   requireSession,
   type Context,
+  type Data,
 } from '../http.ts';
-import { confirms, SignInUsedError } from '../store.ts';
+import { namedSignIn } from '../cashierToken.ts';
+import { confirms, SignInUsedError, type ConfirmedHandOver } from '../store.ts';
 import { dayTotals } from '../totals.ts';
 import { verifySchema } from '../schemas.ts';
 
@@ -36,32 +38,69 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
         }
         return found;
       });
-      const signIn = await ctx.checkCashier(
-        form.get('cashier_token'),
+      const token = form.get('cashier_token');
+      const checking = ctx.checkCashier(
+        token,
         chosen.then((found) => found.phone),
         ctx.now(),
         async (candidate) =>
           confirms(await ctx.store.signInBinding(candidate), driver.id, day, amount, cashierId),
       );
+      const usedElsewhere = () =>
+        new ApiError(
+          403,
+          'This sign-in of the cashier already confirmed another hand-over; ask the cashier for a new code',
+        );
+      // Where the store can, the hand-over and the totals of the reply are done while the token
+      // is checked, with the sign-in the token names, and kept only once the check has passed
+      // for that very sign-in; its refusals still come first.
+      let done: ConfirmedHandOver<Data> | undefined;
+      const named = token && ctx.store.handOverOnceConfirmed ? namedSignIn(token) : null;
+      if (named && ctx.store.handOverOnceConfirmed) {
+        // Nothing is written for a cashier that is refused; the check then throws that refusal.
+        const found = await chosen.catch(() => null);
+        if (found) {
+          const confirmed = checking.then(
+            (signIn) => signIn.uid === named.uid && signIn.authTime === named.authTime,
+          );
+          try {
+            done = await ctx.store.handOverOnceConfirmed(
+              {
+                driverId: driver.id,
+                day,
+                cashierId: found.id,
+                expectedTotal: amount,
+                at: ctx.now().toISOString(),
+                signIn: named,
+              },
+              confirmed,
+              (tx) => dayTotals(tx, driver, day),
+            );
+          } catch (error) {
+            if (error instanceof SignInUsedError) throw usedElsewhere();
+            throw error;
+          }
+        }
+      }
+      const signIn = await checking;
       const cashier = await chosen;
       let result;
-      try {
-        result = await ctx.store.handOver(
-          driver.id,
-          day,
-          cashier.id,
-          amount,
-          ctx.now().toISOString(),
-          signIn,
-        );
-      } catch (error) {
-        if (error instanceof SignInUsedError) {
-          throw new ApiError(
-            403,
-            'This sign-in of the cashier already confirmed another hand-over; ask the cashier for a new code',
+      if (done) {
+        result = done.result;
+      } else {
+        try {
+          result = await ctx.store.handOver(
+            driver.id,
+            day,
+            cashier.id,
+            amount,
+            ctx.now().toISOString(),
+            signIn,
           );
+        } catch (error) {
+          if (error instanceof SignInUsedError) throw usedElsewhere();
+          throw error;
         }
-        throw error;
       }
       if (!result) {
         const { collected } = await ctx.store.cashSummary(driver.id, day);
@@ -74,7 +113,7 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
         result.amount > 0
           ? `Handed over ${result.amount} to ${cashier.name}`
           : 'No cash left to hand over for this day';
-      return envelope(true, message, await dayTotals(ctx.store, driver, day));
+      return envelope(true, message, done?.after ?? (await dayTotals(ctx.store, driver, day)));
     },
   );
 }
