@@ -28,6 +28,9 @@ interface Entry {
   reason: string;
 }
 
+/** Every status a task may be at, "pending" among them, which no post names. */
+const everyStatus: readonly TaskStatus[] = ['pending', ...statusWords];
+
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function coordinate(value: unknown, where: string, limit: number): string {
@@ -120,7 +123,7 @@ export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): v
         readsOrders: target === 'success',
         direct: only
           ? {
-              from: statusWords.filter((from) => from !== target && canMove(from, target)),
+              from: everyStatus.filter((from) => from !== target && canMove(from, target)),
               needsCash: target === 'success',
               change: {
                 to: target,
