@@ -16,8 +16,6 @@ import {
   type CashierRow,
   type CashierSignIn,
   type CashSummary,
-  type ConfirmedHandOver,
-  type DataStore,
   type DriverRow,
   type DutyListJson,
   type HandOverResult,
@@ -588,11 +586,10 @@ export class PgStore implements Store {
     );
   }
 
-  async handOverOnceConfirmed<T>(
+  async handOverOnceConfirmed(
     request: Parameters<NonNullable<Store['handOverOnceConfirmed']>>[0],
     confirmed: Promise<boolean>,
-    after: (tx: DataStore) => Promise<T>,
-  ): Promise<ConfirmedHandOver<T> | undefined> {
+  ): Promise<HandOverResult | null | undefined> {
     const { driverId, day, cashierId, expectedTotal, at, signIn } = request;
     // Settled here at once, so a refusal that comes while the work runs is never left unhandled.
     const gate = confirmed.then(
@@ -604,10 +601,11 @@ export class PgStore implements Store {
       try {
         await client.query('BEGIN');
         const tx = new PgStore(this.pool, client, this.description);
-        let outcome: { done: ConfirmedHandOver<T> } | { error: unknown };
+        let outcome: { done: HandOverResult | null } | { error: unknown };
         try {
-          const result = await tx.handOverWork(driverId, day, cashierId, expectedTotal, at, signIn);
-          outcome = { done: { result, after: result ? await after(tx) : undefined } };
+          outcome = {
+            done: await tx.handOverWork(driverId, day, cashierId, expectedTotal, at, signIn),
+          };
         } catch (error) {
           outcome = { error };
         }
@@ -626,7 +624,7 @@ export class PgStore implements Store {
           return undefined;
         }
         if ('error' in outcome) throw outcome.error;
-        await client.query(outcome.done.result ? 'COMMIT' : 'ROLLBACK');
+        await client.query(outcome.done ? 'COMMIT' : 'ROLLBACK');
         return outcome.done;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);

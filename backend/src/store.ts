@@ -87,13 +87,6 @@ export interface HandOverResult {
   amount: number;
 }
 
-/** A hand-over made once its confirmation passed, and what `after` read in its transaction. */
-export interface ConfirmedHandOver<T> {
-  result: HandOverResult | null;
-  /** Read only when the hand-over is recorded. */
-  after: T | undefined;
-}
-
 /**
  * One phone sign-in of a cashier, known by the account and the sign-in's second ("auth_time"),
  * which every token of that sign-in carries, refreshed ones included.
@@ -295,11 +288,11 @@ export interface DataStore {
   /**
    * As handOver with the sign-in the token names, done while `confirmed` (the check of that
    * token) is still running, and kept only once it resolves true: the transaction stays open
-   * until then, and `after` reads in it what the reply needs. A check that rejects rolls
-   * everything back and its error is thrown first; false rolls back and answers undefined, for
-   * the caller to hand over again with the sign-in the check found.
+   * until then. A check that rejects rolls everything back and its error is thrown first; false
+   * rolls back and answers undefined, for the caller to hand over again with the sign-in the
+   * check found.
    */
-  handOverOnceConfirmed?<T>(
+  handOverOnceConfirmed?(
     request: {
       driverId: number;
       day: string;
@@ -309,8 +302,7 @@ export interface DataStore {
       signIn: CashierSignIn;
     },
     confirmed: Promise<boolean>,
-    after: (tx: DataStore) => Promise<T>,
-  ): Promise<ConfirmedHandOver<T> | undefined>;
+  ): Promise<HandOverResult | null | undefined>;
 }
 
 /** What the start-up, the seed and the tests need besides the routes' methods. */

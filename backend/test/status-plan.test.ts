@@ -23,10 +23,8 @@ describe('the plan of a one-order status move', () => {
   afterEach(() => h.close());
 
   it('starts from each status the move may leave', async () => {
-    const [first, second] = (await dayList(h, token, userId)) as [
-      { task_id: number },
-      { task_id: number },
-    ];
+    const [first, second] = await dayList(h, token, userId);
+    assert.ok(first && second);
     const cases: [number, TaskStatus, TaskStatus[]][] = [
       [first.task_id, 'start', ['pending']],
       [first.task_id, 'reached', ['start']],

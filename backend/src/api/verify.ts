@@ -12,7 +12,7 @@ import {
   type Data,
 } from '../http.ts';
 import { namedSignIn } from '../cashierToken.ts';
-import { confirms, SignInUsedError, type ConfirmedHandOver } from '../store.ts';
+import { confirms, SignInUsedError, type HandOverResult } from '../store.ts';
 import { dayTotals } from '../totals.ts';
 import { verifySchema } from '../schemas.ts';
 
@@ -51,10 +51,12 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
           403,
           'This sign-in of the cashier already confirmed another hand-over; ask the cashier for a new code',
         );
-      // Where the store can, the hand-over and the totals of the reply are done while the token
-      // is checked, with the sign-in the token names, and kept only once the check has passed
-      // for that very sign-in; its refusals still come first.
-      let done: ConfirmedHandOver<Data> | undefined;
+      // Where the store can, the hand-over is done while the token is checked, with the sign-in
+      // the token names, and kept only once the check has passed for that very sign-in; its
+      // refusals still come first. The reply's totals are read meanwhile: a hand-over changes
+      // none of what they show.
+      let done: HandOverResult | null | undefined;
+      let totals: Promise<Data> | undefined;
       const named = token && ctx.store.handOverOnceConfirmed ? namedSignIn(token) : null;
       if (named && ctx.store.handOverOnceConfirmed) {
         // Nothing is written for a cashier that is refused; the check then throws that refusal.
@@ -63,6 +65,9 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
           const confirmed = checking.then(
             (signIn) => signIn.uid === named.uid && signIn.authTime === named.authTime,
           );
+          totals = dayTotals(ctx.store, driver, day);
+          // Awaited below or dropped with its error: a read that fails matters only when used.
+          totals.catch(() => undefined);
           try {
             done = await ctx.store.handOverOnceConfirmed(
               {
@@ -74,7 +79,6 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
                 signIn: named,
               },
               confirmed,
-              (tx) => dayTotals(tx, driver, day),
             );
           } catch (error) {
             if (error instanceof SignInUsedError) throw usedElsewhere();
@@ -84,10 +88,8 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
       }
       const signIn = await checking;
       const cashier = await chosen;
-      let result;
-      if (done) {
-        result = done.result;
-      } else {
+      let result = done;
+      if (done === undefined) {
         try {
           result = await ctx.store.handOver(
             driver.id,
@@ -113,7 +115,7 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
         result.amount > 0
           ? `Handed over ${result.amount} to ${cashier.name}`
           : 'No cash left to hand over for this day';
-      return envelope(true, message, done?.after ?? (await dayTotals(ctx.store, driver, day)));
+      return envelope(true, message, await (totals ?? dayTotals(ctx.store, driver, day)));
     },
   );
 }
