@@ -48,7 +48,8 @@ function coordinate(value: unknown, where: string, limit: number): string {
 }
 
 function parseEntries(body: unknown): Entry[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  // A form arrives as its bytes (see formParts.ts), which are no JSON object either.
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) {
     throw badRequest('The body must be a JSON object {"Tasks":[...]}');
   }
   const tasks = (body as Record<string, unknown>).Tasks;
