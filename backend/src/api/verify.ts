@@ -9,7 +9,6 @@ import {
   readForm,
   requireSession,
   type Context,
-  type Data,
 } from '../http.ts';
 import { namedSignIn } from '../cashierToken.ts';
 import { confirms, SignInUsedError, type HandOverResult } from '../store.ts';
@@ -51,39 +50,36 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
           403,
           'This sign-in of the cashier already confirmed another hand-over; ask the cashier for a new code',
         );
-      // Where the store can, the hand-over is done while the token is checked, with the sign-in
-      // the token names, and kept only once the check has passed for that very sign-in; its
-      // refusals still come first. The reply's totals are read meanwhile: a hand-over changes
-      // none of what they show.
+      // The reply's totals are read while the token is checked: a hand-over changes none of
+      // what they show. Where the store can, the hand-over is done meanwhile too, with the
+      // sign-in the token names, and kept only once the check has passed for that very
+      // sign-in; the check's refusals still come first. Nothing is read or written for a
+      // cashier that is refused: the check then throws that refusal.
+      const found = await chosen.catch(() => null);
+      const totals = found ? dayTotals(ctx.store, driver, day) : null;
+      // Awaited below or dropped with its error: a read that fails matters only when used.
+      totals?.catch(() => undefined);
       let done: HandOverResult | null | undefined;
-      let totals: Promise<Data> | undefined;
       const named = token && ctx.store.handOverOnceConfirmed ? namedSignIn(token) : null;
-      if (named && ctx.store.handOverOnceConfirmed) {
-        // Nothing is written for a cashier that is refused; the check then throws that refusal.
-        const found = await chosen.catch(() => null);
-        if (found) {
-          const confirmed = checking.then(
-            (signIn) => signIn.uid === named.uid && signIn.authTime === named.authTime,
+      if (found && named && ctx.store.handOverOnceConfirmed) {
+        const confirmed = checking.then(
+          (signIn) => signIn.uid === named.uid && signIn.authTime === named.authTime,
+        );
+        try {
+          done = await ctx.store.handOverOnceConfirmed(
+            {
+              driverId: driver.id,
+              day,
+              cashierId: found.id,
+              expectedTotal: amount,
+              at: ctx.now().toISOString(),
+              signIn: named,
+            },
+            confirmed,
           );
-          totals = dayTotals(ctx.store, driver, day);
-          // Awaited below or dropped with its error: a read that fails matters only when used.
-          totals.catch(() => undefined);
-          try {
-            done = await ctx.store.handOverOnceConfirmed(
-              {
-                driverId: driver.id,
-                day,
-                cashierId: found.id,
-                expectedTotal: amount,
-                at: ctx.now().toISOString(),
-                signIn: named,
-              },
-              confirmed,
-            );
-          } catch (error) {
-            if (error instanceof SignInUsedError) throw usedElsewhere();
-            throw error;
-          }
+        } catch (error) {
+          if (error instanceof SignInUsedError) throw usedElsewhere();
+          throw error;
         }
       }
       const signIn = await checking;
