@@ -57,6 +57,24 @@ function namedAccount(token: string): string | null {
   }
 }
 
+/**
+ * The sign-in a token names (account and sign-in second), read without checking the token: only
+ * to start work that is kept once the check has found the very same sign-in.
+ */
+export function namedSignIn(token: string): CashierSignIn | null {
+  try {
+    const payload: unknown = JSON.parse(
+      Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'),
+    );
+    const { sub, auth_time: authTime } = (payload ?? {}) as { sub?: unknown; auth_time?: unknown };
+    return typeof sub === 'string' && storable(sub) && sub !== '' && Number.isSafeInteger(authTime)
+      ? { uid: sub, authTime: authTime as number }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The account lookup this hand-over already asked for, while its token is being checked. */
 interface AskedFor {
   uid: string;

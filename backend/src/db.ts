@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { FALLBACK_CHECKPOINT_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { migrate } from './migrations.ts';
 import { dayJsonStatements as dayJson } from './sql/dayJson.ts';
+import { dutyListJson } from './sql/dutyJson.ts';
 import { dayStopsText, type OrderText } from './stopsText.ts';
 import { officeStatements, type OfficeStatementName } from './sql/office.ts';
 import { businessTables, insertValues, statements as q } from './sql/statements.ts';
@@ -16,6 +17,7 @@ import {
   type CashSummary,
   type DayRecordsJson,
   type DayStopsJson,
+  type DutyListJson,
   type HandOverResult,
   type DriverRow,
   type LoginFailureRow,
@@ -349,6 +351,10 @@ export class SqliteStore implements Store {
       }
       return dayStopsText(this.rows<OrderText>(dayJson.dayOrderRecords, driverId, day));
     });
+  }
+
+  dutyListJson(driverId: number, day: string): Promise<DutyListJson> {
+    return this.run(() => this.sql(dutyListJson).get(driverId, day) as DutyListJson);
   }
 
   openStopCount(driverId: number, day: string): Promise<number> {

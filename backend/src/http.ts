@@ -4,6 +4,7 @@ import { ApiError, type Data } from './apiError.ts';
 import { tokenDigest } from './credentials.ts';
 import type { CashierCheck } from './cashierToken.ts';
 import { parseDay, type Clock } from './days.ts';
+import { readFormParts } from './formParts.ts';
 import { limits, type Settings } from './settings.ts';
 import { notStorable, storable } from './storableText.ts';
 import type { DataStore, DriverRow, TaskRow } from './store.ts';
@@ -110,6 +111,10 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     return form;
   }
   const body = request.body;
+  if (Buffer.isBuffer(body)) {
+    readFormParts(body, String(request.headers['content-type']), add);
+    return form;
+  }
   if (body instanceof URLSearchParams) {
     for (const [name, value] of body) add(name, value);
     return form;

@@ -17,6 +17,7 @@ import {
   type CashierSignIn,
   type CashSummary,
   type DriverRow,
+  type DutyListJson,
   type HandOverResult,
   type LoginFailureRow,
   type NewCustomer,
@@ -159,6 +160,32 @@ const handOverHeld = `WITH handover AS (
   )
   SELECT id FROM handover`;
 
+/**
+ * The duty post's list as text (see sql/dutyJson.ts): row_to_json writes a record without
+ * spaces and escapes strings as JSON.stringify does, so the bytes are the objects' own.
+ */
+const dutyListJson = `WITH day AS (
+    SELECT id, customer_id, stop_sequence, status IN ('pending', 'start', 'reached') AS open
+    FROM tasks WHERE driver_id = $1 AND day = $2
+  ), stops AS (
+    SELECT bool_or(open) AS open FROM day GROUP BY customer_id
+  ), heads AS (
+    SELECT DISTINCT ON (customer_id) id FROM day WHERE open ORDER BY customer_id, stop_sequence, id
+  )
+  SELECT
+    COALESCE((SELECT '[' || string_agg(row_to_json(r)::text, ',' ORDER BY t.stop_sequence, t.id) || ']'
+      FROM heads h JOIN tasks t ON t.id = h.id JOIN customers c ON c.id = t.customer_id,
+      LATERAL (SELECT t.id AS task_id, t.order_number AS "OrderNumber",
+        t.trip_number AS "TripNumber", CAST(t.stop_sequence AS TEXT) AS "StopSequence",
+        t.status AS status, CAST(t.cases AS TEXT) AS "No_of_Case",
+        CAST(t.total_amount AS TEXT) AS "TotalAmount", c.acc_no AS "AccNo",
+        c.name AS "customerName", t.customer_id AS "CustomerId", c.latitude AS latitude,
+        c.longitude AS longitude, c.route_name AS "routeNameId", c.area AS "areaId",
+        c.route_code AS "routeCodeId", t.plate_number AS "PlateNumber",
+        CAST(COALESCE(t.collected_amount, 0) AS TEXT) AS collected_amount) r), '[]') AS records,
+    CAST((SELECT COUNT(*) FROM stops WHERE open) AS INTEGER) AS open,
+    CAST((SELECT COUNT(*) FROM stops WHERE NOT open) AS INTEGER) AS closed`;
+
 /** The office side's statements, numbered the same way. */
 const office = Object.fromEntries(
   Object.entries(officeStatements).map(([name, text]) => [name, numbered(text)]),
@@ -181,6 +208,7 @@ const preparedNames = new Map<string, string>(
       ['lockDayCash', lockDayCash],
       ['lockDayCashAndBind', lockDayCashAndBind],
       ['handOverHeld', handOverHeld],
+      ['dutyListJson', dutyListJson],
     ] as [string, string][]
   )
     .filter(([, text]) => !/(\.\*|SELECT\s+\*|RETURNING\s+\*)/i.test(text))
@@ -417,6 +445,10 @@ export class PgStore implements Store {
     return this.rows(q.dayTasks, [driverId, day]);
   }
 
+  async dutyListJson(driverId: number, day: string): Promise<DutyListJson> {
+    return (await this.first<DutyListJson>(dutyListJson, [driverId, day])) as DutyListJson;
+  }
+
   async openStopCount(driverId: number, day: string): Promise<number> {
     return Number((await this.first<{ n: number | string }>(q.openStops, [driverId, day]))?.n ?? 0);
   }
@@ -549,38 +581,98 @@ export class PgStore implements Store {
     at: string,
     signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null> {
-    return this.transaction(async (tx) => {
-      const store = tx as PgStore;
-      // The sign-in is bound in the statement that locks and sums: one round trip for both.
-      const summary = (await (signIn
-        ? store.first(lockDayCashAndBind, [
-            ...[driverId, day, signIn.uid, signIn.authTime],
-            ...[expectedTotal, cashierId, at],
-          ])
-        : store.first(lockDayCash, [driverId, day]))) as {
-        collected: number;
-        held: number;
-        bound?: number;
-      };
-      if (summary.collected !== expectedTotal) return null;
-      // A second use waits for the first one's transaction and inserts nothing; the read after
-      // it, a fresh statement, then sees the binding the first one committed.
-      if (
-        signIn &&
-        summary.bound !== 1 &&
-        !confirms(await store.signInBinding(signIn), driverId, day, expectedTotal, cashierId)
-      ) {
-        throw new SignInUsedError('the sign-in confirmed another hand-over');
+    return this.transaction((tx) =>
+      (tx as PgStore).handOverWork(driverId, day, cashierId, expectedTotal, at, signIn),
+    );
+  }
+
+  async handOverOnceConfirmed(
+    request: Parameters<NonNullable<Store['handOverOnceConfirmed']>>[0],
+    confirmed: Promise<boolean>,
+  ): Promise<HandOverResult | null | undefined> {
+    const { driverId, day, cashierId, expectedTotal, at, signIn } = request;
+    // Settled here at once, so a refusal that comes while the work runs is never left unhandled.
+    const gate = confirmed.then(
+      (ok) => ({ ok, error: undefined }),
+      (error: unknown) => ({ ok: false, error }),
+    );
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const tx = new PgStore(this.pool, client, this.description);
+        let outcome: { done: HandOverResult | null } | { error: unknown };
+        try {
+          outcome = {
+            done: await tx.handOverWork(driverId, day, cashierId, expectedTotal, at, signIn),
+          };
+        } catch (error) {
+          outcome = { error };
+        }
+        if ('error' in outcome) {
+          const code = (outcome.error as { code?: unknown }).code;
+          if (attempt < attempts && typeof code === 'string' && retryable.has(code)) {
+            await client.query('ROLLBACK');
+            continue;
+          }
+        }
+        // Nothing is kept before the confirmation has passed, and its refusal comes first.
+        const confirmation = await gate;
+        if (confirmation.error !== undefined) throw confirmation.error;
+        if (!confirmation.ok) {
+          await client.query('ROLLBACK');
+          return undefined;
+        }
+        if ('error' in outcome) throw outcome.error;
+        await client.query(outcome.done ? 'COMMIT' : 'ROLLBACK');
+        return outcome.done;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
       }
-      if (summary.held === 0) return { handoverId: null, amount: 0 };
-      const handoverId = await store.insert(handOverHeld, [
-        driverId,
-        day,
-        cashierId,
-        summary.held,
-        at,
-      ]);
-      return { handoverId, amount: summary.held };
-    });
+    }
+  }
+
+  /** The hand-over's statements, inside a transaction. */
+  private async handOverWork(
+    driverId: number,
+    day: string,
+    cashierId: number,
+    expectedTotal: number,
+    at: string,
+    signIn: CashierSignIn | null,
+  ): Promise<HandOverResult | null> {
+    // The sign-in is bound in the statement that locks and sums: one round trip for both.
+    const summary = (await (signIn
+      ? this.first(lockDayCashAndBind, [
+          ...[driverId, day, signIn.uid, signIn.authTime],
+          ...[expectedTotal, cashierId, at],
+        ])
+      : this.first(lockDayCash, [driverId, day]))) as {
+      collected: number;
+      held: number;
+      bound?: number;
+    };
+    if (summary.collected !== expectedTotal) return null;
+    // A second use waits for the first one's transaction and inserts nothing; the read after
+    // it, a fresh statement, then sees the binding the first one committed.
+    if (
+      signIn &&
+      summary.bound !== 1 &&
+      !confirms(await this.signInBinding(signIn), driverId, day, expectedTotal, cashierId)
+    ) {
+      throw new SignInUsedError('the sign-in confirmed another hand-over');
+    }
+    if (summary.held === 0) return { handoverId: null, amount: 0 };
+    const handoverId = await this.insert(handOverHeld, [
+      driverId,
+      day,
+      cashierId,
+      summary.held,
+      at,
+    ]);
+    return { handoverId, amount: summary.held };
   }
 }

@@ -212,6 +212,12 @@ export function buildServer(
   ];
   app.register(async (api) => {
     describeOnly(api);
+    // The drivers' forms are read whole, within the body limit, and cut into their text fields
+    // by readForm (formParts.ts); the office's forms, which carry files, keep the streaming parser.
+    api.removeContentTypeParser('multipart/form-data');
+    api.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
     for (const schema of sharedSchemas) api.addSchema(schema);
     for (const route of routes) route(api, ctx);
     api.get(driversApi.url, { schema: documentSchema }, async () => apiDocument(app, driversApi));

@@ -120,6 +120,13 @@ export interface DayStopsJson {
   canceled: number;
 }
 
+/** The duty post's list: the open stops' head records as one JSON array, and the day's counts. */
+export interface DutyListJson {
+  records: string;
+  open: number;
+  closed: number;
+}
+
 export interface CashSummary {
   collected: number;
   handedOver: number;
@@ -236,6 +243,8 @@ export interface DataStore {
   dayTaskRecordsJson?(driverId: number, day: string): Promise<DayRecordsJson>;
   /** The day's stop records (one per customer) as one JSON array, with the day's counts. */
   dayStopRecordsJson?(driverId: number, day: string): Promise<DayStopsJson>;
+  /** The day's open stops for the duty post as JSON text, with the day's stop counts. */
+  dutyListJson?(driverId: number, day: string): Promise<DutyListJson>;
   /** How many of a driver's stops of one day are still open, counted by the database. */
   openStopCount(driverId: number, day: string): Promise<number>;
   task(id: number): Promise<TaskRow | undefined>;
@@ -279,6 +288,24 @@ export interface DataStore {
     at: string,
     signIn: CashierSignIn | null,
   ): Promise<HandOverResult | null>;
+  /**
+   * As handOver with the sign-in the token names, done while `confirmed` (the check of that
+   * token) is still running, and kept only once it resolves true: the transaction stays open
+   * until then. A check that rejects rolls everything back and its error is thrown first; false
+   * rolls back and answers undefined, for the caller to hand over again with the sign-in the
+   * check found.
+   */
+  handOverOnceConfirmed?(
+    request: {
+      driverId: number;
+      day: string;
+      cashierId: number;
+      expectedTotal: number;
+      at: string;
+      signIn: CashierSignIn;
+    },
+    confirmed: Promise<boolean>,
+  ): Promise<HandOverResult | null | undefined>;
 }
 
 /** What the start-up, the seed and the tests need besides the routes' methods. */

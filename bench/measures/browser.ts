@@ -27,7 +27,7 @@ const PHONE = {
 };
 
 // Runs before the app's code: a commit counter on React's devtools hook (production React calls
-// it too) and a frame clock that notes when the login field and the first task card appear.
+// it too) and a frame clock that notes when the login field appears.
 // Plain text, not a function: the TypeScript loader adds helpers to functions that the page lacks.
 const PROBE = `(() => {
   const probe = {
@@ -64,13 +64,35 @@ const PROBE = `(() => {
         if (document.activeElement === field) probe.loginAt = performance.now();
       }
     }
-    if (probe.cardAt < 0 && document.querySelector('[data-testid="task-card-0"]')) {
-      probe.cardAt = performance.now();
-    }
     if (probe.watch !== null && probe.watchAt < 0 && probe.watch()) probe.watchAt = performance.now();
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+})();`;
+
+// B2's pages only, after PROBE: notes in cardAt the time the first task card is shown.
+const FIRST_CARD = `(() => {
+  const probe = window.__benchProbe;
+  // The first card counts once the frame that paints it is shown, not when a frame that will
+  // paint it starts (its style, layout and paint come after the frame's callbacks). Its elements
+  // are marked for the browser's element timing as they enter the document, before any paint.
+  const cardWatch = new MutationObserver(() => {
+    const card = document.querySelector('[data-testid="task-card-0"]');
+    if (!card) return;
+    cardWatch.disconnect();
+    for (const element of [card, ...card.querySelectorAll('*')]) {
+      element.setAttribute('elementtiming', 'first-card');
+    }
+  });
+  cardWatch.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const shown = entry.renderTime;
+      if (entry.identifier === 'first-card' && shown > 0 && (probe.cardAt < 0 || shown < probe.cardAt)) {
+        probe.cardAt = shown;
+      }
+    }
+  }).observe({ type: 'element' });
 })();`;
 
 interface Probe {
@@ -262,6 +284,7 @@ export async function pipePhone(
     const page = await browser.page();
     await page.send('Page.enable');
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_CARD });
     await page.send('Emulation.setDeviceMetricsOverride', {
       ...PHONE.viewport,
       deviceScaleFactor: PHONE.deviceScaleFactor,

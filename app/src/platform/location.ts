@@ -10,6 +10,14 @@ import type { LocationAccess, PermissionAnswer } from './types';
 const deviceLibraries = lazyBundle(() => import('./deviceLibraries'));
 const libraries = () => deviceLibraries.load();
 
+/**
+ * Fetches the location and contacts libraries ahead of their first call: the task list asks for
+ * the permissions as it opens, and a bundle evaluated then holds up the day's list behind it.
+ */
+export function preloadDeviceLibraries(): void {
+  libraries().catch((error: unknown) => log('location: could not preload its libraries', error));
+}
+
 function answer(response: LocationPermissionResponse): PermissionAnswer {
   if (response.granted) return 'granted';
   // A refusal the system will not ask about again is final until the driver changes settings.

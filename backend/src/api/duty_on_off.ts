@@ -10,6 +10,7 @@ import {
   sendInPieces,
   type Context,
 } from '../http.ts';
+import { sendWithListText } from '../listText.ts';
 import { countStops, groupStops, taskRecord } from '../stops.ts';
 import { dutyOnOffSchema } from '../schemas.ts';
 
@@ -26,39 +27,56 @@ export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
       const form = await readForm(request);
       const driver = ownDriver(request, form, 'UserId');
       const day = dayField(form, 'date');
-      const status = choiceField(form, 'status', onOff);
+      const wanted = choiceField(form, 'status', onOff);
       const breakType = choiceField(form, 'break_type', ['0', '1'] as const);
 
       let duty = driver.duty;
       let teaBreak = driver.tea_break;
       let refusal: string | null = null;
       if (breakType === '1') {
-        duty = status;
+        duty = wanted;
         // Going off duty ends a tea break as well: a break belongs to a working day.
-        if (status === 'off') teaBreak = 'off';
-      } else if (status === 'on' && duty !== 'on') {
+        if (wanted === 'off') teaBreak = 'off';
+      } else if (wanted === 'on' && duty !== 'on') {
         refusal = 'Please turn on duty before taking a tea break';
       } else {
-        teaBreak = status;
+        teaBreak = wanted;
       }
       if (!refusal && (duty !== driver.duty || teaBreak !== driver.tea_break)) {
         await ctx.store.setDutyState(driver.id, duty, teaBreak);
       }
 
+      const working = duty === 'on' && teaBreak === 'off';
+      // Only an off-duty driver is asked to start; a break has a message of its own.
+      const message = (shown: number) => {
+        if (refusal) return refusal;
+        if (working) return shown > 0 ? 'Task list' : 'No open stops on this day';
+        return duty === 'on' && teaBreak === 'on'
+          ? 'On a tea break: no tasks shown'
+          : 'Please start the task';
+      };
+      const status = refusal ? 0 : 1;
+
+      // A store that writes the list as text answers with it, but for a list long enough to go
+      // out in pieces.
+      const written = ctx.store.dutyListJson ? await ctx.store.dutyListJson(driver.id, day) : null;
+      if (written && (!working || written.open <= LONG_LIST)) {
+        const body = envelope(!refusal, message(working ? written.open : 0), {
+          status,
+          TaskLists: [],
+          pending_task: written.open,
+          completed_task: written.closed,
+        });
+        return working ? sendWithListText(reply, body, 'TaskLists', written.records) : body;
+      }
+
       const stops = groupStops(await ctx.store.dayTasks(driver.id, day));
       const counts = countStops(stops);
-      const working = duty === 'on' && teaBreak === 'off';
       const list = working
         ? stops.filter((stop) => stop.open).map((stop) => taskRecord(stop.head))
         : [];
-      // Only an off-duty driver is asked to start; a break has a message of its own.
-      let message = refusal ?? 'Please start the task';
-      if (!refusal && working)
-        message = list.length > 0 ? 'Task list' : 'No open stops on this day';
-      if (!refusal && duty === 'on' && teaBreak === 'on')
-        message = 'On a tea break: no tasks shown';
-      const body = envelope(!refusal, message, {
-        status: refusal ? 0 : 1,
+      const body = envelope(!refusal, message(list.length), {
+        status,
         TaskLists: list,
         pending_task: counts.open,
         completed_task: counts.closed,

@@ -28,6 +28,9 @@ interface Entry {
   reason: string;
 }
 
+/** Every status a task may be at, "pending" among them, which no post names. */
+const everyStatus: readonly TaskStatus[] = ['pending', ...statusWords];
+
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function coordinate(value: unknown, where: string, limit: number): string {
@@ -45,7 +48,8 @@ function coordinate(value: unknown, where: string, limit: number): string {
 }
 
 function parseEntries(body: unknown): Entry[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  // A form arrives as its bytes (see formParts.ts), which are no JSON object either.
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) {
     throw badRequest('The body must be a JSON object {"Tasks":[...]}');
   }
   const tasks = (body as Record<string, unknown>).Tasks;
@@ -120,7 +124,7 @@ export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): v
         readsOrders: target === 'success',
         direct: only
           ? {
-              from: statusWords.filter((from) => from !== target && canMove(from, target)),
+              from: everyStatus.filter((from) => from !== target && canMove(from, target)),
               needsCash: target === 'success',
               change: {
                 to: target,

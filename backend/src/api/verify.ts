@@ -10,7 +10,8 @@ import {
   requireSession,
   type Context,
 } from '../http.ts';
-import { confirms, SignInUsedError } from '../store.ts';
+import { namedSignIn } from '../cashierToken.ts';
+import { confirms, SignInUsedError, type HandOverResult } from '../store.ts';
 import { dayTotals } from '../totals.ts';
 import { verifySchema } from '../schemas.ts';
 
@@ -36,32 +37,68 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
         }
         return found;
       });
-      const signIn = await ctx.checkCashier(
-        form.get('cashier_token'),
+      const token = form.get('cashier_token');
+      const checking = ctx.checkCashier(
+        token,
         chosen.then((found) => found.phone),
         ctx.now(),
         async (candidate) =>
           confirms(await ctx.store.signInBinding(candidate), driver.id, day, amount, cashierId),
       );
-      const cashier = await chosen;
-      let result;
-      try {
-        result = await ctx.store.handOver(
-          driver.id,
-          day,
-          cashier.id,
-          amount,
-          ctx.now().toISOString(),
-          signIn,
+      const usedElsewhere = () =>
+        new ApiError(
+          403,
+          'This sign-in of the cashier already confirmed another hand-over; ask the cashier for a new code',
         );
-      } catch (error) {
-        if (error instanceof SignInUsedError) {
-          throw new ApiError(
-            403,
-            'This sign-in of the cashier already confirmed another hand-over; ask the cashier for a new code',
+      // The reply's totals are read while the token is checked: a hand-over changes none of
+      // what they show. Where the store can, the hand-over is done meanwhile too, with the
+      // sign-in the token names, and kept only once the check has passed for that very
+      // sign-in; the check's refusals still come first. Nothing is read or written for a
+      // cashier that is refused: the check then throws that refusal.
+      const found = await chosen.catch(() => null);
+      const totals = found ? dayTotals(ctx.store, driver, day) : null;
+      // Awaited below or dropped with its error: a read that fails matters only when used.
+      totals?.catch(() => undefined);
+      let done: HandOverResult | null | undefined;
+      const named = token && ctx.store.handOverOnceConfirmed ? namedSignIn(token) : null;
+      if (found && named && ctx.store.handOverOnceConfirmed) {
+        const confirmed = checking.then(
+          (signIn) => signIn.uid === named.uid && signIn.authTime === named.authTime,
+        );
+        try {
+          done = await ctx.store.handOverOnceConfirmed(
+            {
+              driverId: driver.id,
+              day,
+              cashierId: found.id,
+              expectedTotal: amount,
+              at: ctx.now().toISOString(),
+              signIn: named,
+            },
+            confirmed,
           );
+        } catch (error) {
+          if (error instanceof SignInUsedError) throw usedElsewhere();
+          throw error;
         }
-        throw error;
+      }
+      const signIn = await checking;
+      const cashier = await chosen;
+      let result = done;
+      if (done === undefined) {
+        try {
+          result = await ctx.store.handOver(
+            driver.id,
+            day,
+            cashier.id,
+            amount,
+            ctx.now().toISOString(),
+            signIn,
+          );
+        } catch (error) {
+          if (error instanceof SignInUsedError) throw usedElsewhere();
+          throw error;
+        }
       }
       if (!result) {
         const { collected } = await ctx.store.cashSummary(driver.id, day);
@@ -74,7 +111,7 @@ export default function verify(app: FastifyInstance, ctx: Context): void {
         result.amount > 0
           ? `Handed over ${result.amount} to ${cashier.name}`
           : 'No cash left to hand over for this day';
-      return envelope(true, message, await dayTotals(ctx.store, driver, day));
+      return envelope(true, message, await (totals ?? dayTotals(ctx.store, driver, day)));
     },
   );
 }
