@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayDate } from '../util/day';
 import { AppText } from './AppText';
+import { Picture } from './Picture';
 import { BackArrowIcon, MenuIcon } from './icons';
 import { colors } from './MyTheme';
 
@@ -60,7 +60,7 @@ export function GradientAppBar({
         style={styles.button}
         onPress={onStatus}
       >
-        <Image
+        <Picture
           source={require('../../assets/search.svg')}
           style={styles.statusPicture}
           // The button carries the picture's name; an empty label keeps it from being read twice.
@@ -119,7 +119,7 @@ function DateControl({ date, onDateTap }: Pick<GradientAppBarProps, 'date' | 'on
       style={styles.date}
       onPress={onDateTap ? () => onDateTap() : undefined}
     >
-      <Image
+      <Picture
         source={require('../../assets/calendar.svg')}
         style={styles.calendar}
         accessibilityLabel="Calendar"
