@@ -11,7 +11,13 @@ export type { PictureProps } from './Picture';
  * pays for on every screen it opens; a bundled picture needs no loading states, cache or
  * transitions. The box and fit are those expo-image gives: the style's box, the picture centred.
  */
-export function Picture({ source, style, contentFit = 'cover', accessibilityLabel, ...rest }: PictureProps) {
+export function Picture({
+  source,
+  style,
+  contentFit = 'cover',
+  accessibilityLabel,
+  ...rest
+}: PictureProps) {
   return unstable_createElement('img', {
     src: uriOf(source),
     alt: accessibilityLabel,
@@ -22,7 +28,8 @@ export function Picture({ source, style, contentFit = 'cover', accessibilityLabe
 
 function uriOf(source: PictureProps['source']): string | undefined {
   // The browser build bundles each asset as an object with its address.
-  if (typeof source === 'object' && source !== null && 'uri' in source) return source.uri ?? undefined;
+  if (typeof source === 'object' && source !== null && 'uri' in source)
+    return source.uri ?? undefined;
   return undefined;
 }
 

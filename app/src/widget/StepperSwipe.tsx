@@ -152,7 +152,11 @@ export function StepperSwipe({
       </View>
       <View style={[styles.chevrons, styles.rightChevrons]} pointerEvents="none" aria-hidden>
         {CHEVRONS.map((i) => (
-          <Picture key={i} source={require('../../assets/chevronright.png')} style={styles.chevron} />
+          <Picture
+            key={i}
+            source={require('../../assets/chevronright.png')}
+            style={styles.chevron}
+          />
         ))}
       </View>
       <GestureDetector gesture={catchGesture}>
