@@ -1,11 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './support/chromium';
+import type { FlowOptions, WorkerOptions } from './support/test';
 
 // Where the phone says it is (the demo round is in Manchester); the stop pages read the position.
 export const DEVICE_POSITION = { latitude: 53.4808, longitude: -2.2426, accuracy: 10 };
 
-export default defineConfig({
+export default defineConfig<FlowOptions, WorkerOptions>({
   testDir: './flows',
   testMatch: '**/*.e2e.ts',
   // Every test starts a backend of its own on a free port, so tests run side by side. A flow
@@ -38,4 +39,18 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  // E2E_NODE24=1 (the test command sets it) runs the hand-over flow again with its backend on
+  // Node 24, beside the others; it waits for scripts/node24 to have Node 24 in.
+  projects: [
+    {},
+    ...(process.env.E2E_NODE24 === '1'
+      ? [
+          {
+            name: 'node24',
+            testMatch: 'flows/handover.e2e.ts',
+            use: { backendNode: 'node24' as const },
+          },
+        ]
+      : []),
+  ],
 });

@@ -26,11 +26,14 @@ const steps = [
   { name: 'e2e build', command: 'npm run -s build:web -w e2e', after: [] },
   // Installs Node 24 and builds its SQLite (about 100 s) while the checks run.
   { name: 'node24 install', command: 'node scripts/node24/run.mjs --prepare', after: [] },
-  // The flows want the machine's cores to themselves, so they wait for the checks.
-  npmRun('test:e2e', [...checks, ...backendSuites.map((step) => step.name), 'e2e build']),
+  // The flows want the machine's cores to themselves, so they wait for the checks. With them runs
+  // the hand-over flow on a Node 24 backend, which waits inside the run for the install above.
+  {
+    name: 'test:e2e',
+    command: 'E2E_NODE24=1 npm run -s test:e2e',
+    after: [...checks, ...backendSuites.map((step) => step.name), 'e2e build'],
+  },
   npmRun('test:node24:backend', ['node24 install']),
-  // This flow under Node 24 reuses the browser build the flows above made.
-  npmRun('test:node24:e2e', ['node24 install', 'test:e2e']),
 ];
 
 const say = (line) => console.log(`test: ${line}`);

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { freePort } from '../../scripts/auth-emulator.cjs';
 import { DEMO_PROJECT_ID, emulatorAddress } from './authEmulator';
+import type { NodeRuntime } from './node24';
 import { backendDir, webRoot } from './paths';
 
 /** The password the seeded demo drivers get in every test backend. */
@@ -51,6 +52,8 @@ export class TestBackend {
     readonly port: number,
     /** The PostgreSQL database of this backend; absent, it keeps a SQLite file. */
     readonly databaseUrl: string | null,
+    /** Another Node to run the backend on; absent, the suite's own. */
+    readonly runtime: NodeRuntime | null,
   ) {}
 
   get url(): string {
@@ -65,9 +68,16 @@ export class TestBackend {
     return path.join(this.dir, 'backend.log');
   }
 
-  static async create(options: { databaseUrl?: string } = {}): Promise<TestBackend> {
+  static async create(
+    options: { databaseUrl?: string; runtime?: NodeRuntime | null } = {},
+  ): Promise<TestBackend> {
     const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tally-e2e-'));
-    const backend = new TestBackend(dir, await freePort(), options.databaseUrl ?? null);
+    const backend = new TestBackend(
+      dir,
+      await freePort(),
+      options.databaseUrl ?? null,
+      options.runtime ?? null,
+    );
     try {
       await backend.start();
     } catch (error) {
@@ -80,10 +90,17 @@ export class TestBackend {
   async start(): Promise<void> {
     if (this.child) throw new Error('the test backend is already running');
     const log = fs.openSync(this.logFile, 'a');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const runtime = this.runtime;
+    const child = spawn(runtime?.node ?? process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: backendDir,
       env: {
         ...process.env,
+        ...runtime?.env,
+        ...(runtime?.env.NODE_OPTIONS && {
+          NODE_OPTIONS: [process.env.NODE_OPTIONS, runtime.env.NODE_OPTIONS]
+            .filter(Boolean)
+            .join(' '),
+        }),
         HOST: '127.0.0.1',
         PORT: String(this.port),
         DB_FILE: this.dbFile,

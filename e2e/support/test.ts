@@ -5,6 +5,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 import { axeFindings, blockingLines, saveFindings } from './axe';
 import { TestBackend } from './backend';
+import { node24Runtime, type NodeRuntime } from './node24';
 import { defaultStore, TestPostgres, type StoreKind } from './postgres';
 import { screenshotsDir } from './paths';
 
@@ -96,11 +97,29 @@ function slug(text: string): string {
 // One backend per flow: every flow starts from the freshly seeded demo, so a flow that logs out,
 // changes the duty or stops the backend cannot disturb the next one.
 // `store` picks the backend's database: E2E_STORE for the whole run, or a flow's own test.use.
+// `backendNode` picks the Node the backend runs on: the suite's own, or Node 24 (a project's use).
+export type BackendNode = 'own' | 'node24';
+export interface FlowOptions {
+  store: StoreKind;
+}
+export interface WorkerOptions {
+  backendNode: BackendNode;
+}
+
 export const test = base.extend<
-  { backend: TestBackend; snap: Snap; store: StoreKind },
-  { postgres: TestPostgres }
+  FlowOptions & { backend: TestBackend; snap: Snap },
+  WorkerOptions & { postgres: TestPostgres; runtime: NodeRuntime | null }
 >({
   store: [defaultStore(), { option: true }],
+  backendNode: ['own', { option: true, scope: 'worker' }],
+
+  // Once per worker, and with time of its own: the install may still be under way beside the flows.
+  runtime: [
+    async ({ backendNode }, provide) => {
+      await provide(backendNode === 'node24' ? await node24Runtime() : null);
+    },
+    { scope: 'worker', timeout: 300_000 },
+  ],
 
   postgres: [
     // eslint-disable-next-line no-empty-pattern
@@ -115,10 +134,11 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
 
-  backend: async ({ store, postgres }, provide, testInfo) => {
-    const backend = await TestBackend.create(
-      store === 'postgres' ? { databaseUrl: await postgres.createDatabase() } : {},
-    );
+  backend: async ({ store, postgres, runtime }, provide, testInfo) => {
+    const backend = await TestBackend.create({
+      runtime,
+      ...(store === 'postgres' && { databaseUrl: await postgres.createDatabase() }),
+    });
     try {
       await provide(backend);
     } finally {
@@ -138,8 +158,11 @@ export const test = base.extend<
   },
 
   snap: async ({ page }, provide, testInfo) => {
+    // Another project's run of the same flow keeps its pictures apart.
+    const project = testInfo.project.name ? [slug(testInfo.project.name)] : [];
     const dir = path.join(
       screenshotsDir,
+      ...project,
       slug(path.basename(testInfo.file, '.e2e.ts')),
       slug(testInfo.title),
     );

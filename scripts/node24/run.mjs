@@ -1,6 +1,8 @@
 // Runs commands under Node 24 beside the machine's own Node:
 //   node scripts/node24/run.mjs "<command>" ["<command>"...]
 //   node scripts/node24/run.mjs --prepare   (only installs and builds, e.g. while other steps run)
+//   node scripts/node24/run.mjs --where     (the same, then prints what a process needs to start a
+//                                            Node 24 child of its own, as JSON: node, env)
 // Each command runs through the shell, all at once, with Node 24's bin first on the PATH; each
 // one's output is printed whole when it ends, and the run fails when any command fails.
 //
@@ -132,12 +134,13 @@ function pathWith(nodeDir) {
   return [path.join(nodeDir, 'bin'), process.env.PATH ?? ''].join(path.delimiter);
 }
 
+const hooksOption = () => `--import=${pathToFileURL(path.join(here, 'hooks.mjs')).href}`;
+
 function node24Env(nodeDir, sqliteEntry) {
-  const hooks = `--import=${pathToFileURL(path.join(here, 'hooks.mjs')).href}`;
   return {
     ...process.env,
     PATH: pathWith(nodeDir),
-    NODE_OPTIONS: [process.env.NODE_OPTIONS, hooks].filter(Boolean).join(' '),
+    NODE_OPTIONS: [process.env.NODE_OPTIONS, hooksOption()].filter(Boolean).join(' '),
     TALLY_NODE24_SQLITE: sqliteEntry,
   };
 }
@@ -172,12 +175,21 @@ async function main() {
   const commands = process.argv.slice(2);
   if (commands.length === 0) {
     console.error(
-      'usage: node scripts/node24/run.mjs "<command>" ["<command>"...] | node scripts/node24/run.mjs --prepare',
+      'usage: node scripts/node24/run.mjs "<command>" ["<command>"...] | node scripts/node24/run.mjs --prepare | --where',
     );
     process.exit(2);
   }
   const { nodeDir, sqliteEntry } = await prepare();
   if (commands.length === 1 && commands[0] === '--prepare') return;
+  if (commands.length === 1 && commands[0] === '--where') {
+    // Only what differs from the caller's own environment: the caller adds it for one child.
+    const where = {
+      node: path.join(nodeDir, 'bin/node'),
+      env: { NODE_OPTIONS: hooksOption(), TALLY_NODE24_SQLITE: sqliteEntry },
+    };
+    process.stdout.write(`${JSON.stringify(where)}\n`);
+    return;
+  }
   const env = node24Env(nodeDir, sqliteEntry);
   // The commands must find Node 24 first on the PATH, and it must load the Node 24 build.
   const check = execFileSync(

@@ -14,7 +14,7 @@ import {
   LOAD_TRIGGER_DISTANCE,
   REFRESH_TRIGGER_DISTANCE,
 } from '../../src/widget/pullRules';
-import { fakeDevice, renderWidget } from './render';
+import { fakeDevice, renderWidget, settleListsAndUnmount } from './render';
 
 const ITEMS = ['first stop', 'second stop'];
 
@@ -58,14 +58,8 @@ beforeEach(() => {
 });
 
 describe('PullToRefreshList', () => {
-  // The list draws its cells in batches on a timer that a busy machine runs late: let a pending
-  // batch land inside act, then unmount (which cancels the next), before the test is judged.
-  afterEach(async () => {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    await screen.unmount();
-  });
+  // Before the test is judged: an update after it ended would be blamed on the next one.
+  afterEach(settleListsAndUnmount);
 
   it('shows the rows and the idle footer', async () => {
     await renderList();

@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -120,4 +120,15 @@ export async function renderWidget(ui: ReactElement, options: { registry?: BlocR
     ),
   );
   return { ...screen, ...helpers(ref), registry };
+}
+
+/**
+ * A list draws its cells in batches on a timer that a busy machine runs late: lets a pending batch
+ * land inside act, then unmounts (which cancels the next), so no update falls after the test.
+ */
+export async function settleListsAndUnmount(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+  screen.unmount();
 }

@@ -8,7 +8,7 @@ import { MemoryLocation } from '../../src/platform/memory';
 import { installDeviceServices } from '../../src/platform/services';
 import { TaskService } from '../../src/Service/TaskService';
 import { setLogSink } from '../../src/util/log';
-import { fakeDevice, renderApp, type FakeDevice } from './render';
+import { fakeDevice, renderApp, settleListsAndUnmount, type FakeDevice } from './render';
 
 jest.mock('../../src/Service/TaskService', () => ({ TaskService: { taskget: jest.fn() } }));
 const taskget = TaskService.taskget as jest.MockedFunction<typeof TaskService.taskget>;
@@ -136,6 +136,8 @@ describe('Dashboard', () => {
     expect(screen.getByTestId('task-card-0', hidden)).toHaveTextContent(/Corner Shop/);
     await act(async () => app.navigation.goBack());
     expect(screen.getByTestId('task-card-0')).toHaveTextContent(/Bakery/);
+    // The list shown again draws its next cells on a timer: not after this test has ended.
+    await settleListsAndUnmount();
   });
 
   it.each([
