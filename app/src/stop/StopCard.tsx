@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -6,6 +5,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { TaskRecord } from '../Model/TaskRecord';
 import { displayDate, displayTime } from '../util/day';
 import { AppText } from '../widget/AppText';
+import { Picture } from '../widget/Picture';
 import { colors, shadows } from '../widget/MyTheme';
 
 // The pieces the stop pages draw alike: the clock header, the three columns, the order blocks.
@@ -98,7 +98,7 @@ export function OrderBlock({
       </View>
       <View style={styles.line}>
         <View style={styles.cases}>
-          <Image
+          <Picture
             source={require('../../assets/Box.svg')}
             style={styles.box}
             contentFit="contain"

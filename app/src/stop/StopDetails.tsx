@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TaskRecord } from '../Model/TaskRecord';
 import { log } from '../util/log';
 import { MapUtils } from '../util/MapUtils';
 import { AppText } from '../widget/AppText';
+import { Picture } from '../widget/Picture';
 import { ClockHeader, Divider, OrderBlock, recordOrder, StopColumns, stopStyles } from './StopCard';
 import { colors } from '../widget/MyTheme';
 
@@ -72,7 +72,7 @@ export function StopDetails(props: StopDetailsProps) {
           onPress={props.onNavigate}
           style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
         >
-          <Image
+          <Picture
             source={require('../../assets/navigation.svg')}
             style={styles.navigatePicture}
             contentFit="contain"

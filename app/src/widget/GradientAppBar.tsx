@@ -1,11 +1,11 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayDate } from '../util/day';
 import { AppText } from './AppText';
+import { Picture } from './Picture';
 import { BackArrowIcon, MenuIcon } from './icons';
 import { colors } from './MyTheme';
 
@@ -13,6 +13,7 @@ import { colors } from './MyTheme';
 export const GRADIENT_APP_BAR_HEIGHT = 106;
 const ROW_HEIGHT = 60;
 const BUTTON_SIZE = 48;
+const IS_WEB = Platform.OS === 'web';
 
 export interface GradientAppBarProps {
   /** Shown by the date control; without it, today at every redraw. */
@@ -60,7 +61,7 @@ export function GradientAppBar({
         style={styles.button}
         onPress={onStatus}
       >
-        <Image
+        <Picture
           source={require('../../assets/search.svg')}
           style={styles.statusPicture}
           // The button carries the picture's name; an empty label keeps it from being read twice.
@@ -93,6 +94,17 @@ export function GradientAppBarwithback({ date, onDateTap, onBack }: GradientAppB
 
 function Background({ testID, children }: { testID: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const box = { paddingTop: insets.top, height: insets.top + GRADIENT_APP_BAR_HEIGHT };
+  const row = <View style={styles.row}>{children}</View>;
+  // A browser draws the same top-to-bottom gradient from a fixed style; LinearGradient there
+  // measures the bar and draws it again after every layout, for an angle that is always the same.
+  if (IS_WEB) {
+    return (
+      <View testID={testID} role="banner" style={[styles.bar, styles.webGradient, box]}>
+        {row}
+      </View>
+    );
+  }
   return (
     <LinearGradient
       testID={testID}
@@ -100,9 +112,9 @@ function Background({ testID, children }: { testID: string; children: ReactNode 
       colors={[colors.maroon, colors.red]}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
-      style={[styles.bar, { paddingTop: insets.top, height: insets.top + GRADIENT_APP_BAR_HEIGHT }]}
+      style={[styles.bar, box]}
     >
-      <View style={styles.row}>{children}</View>
+      {row}
     </LinearGradient>
   );
 }
@@ -119,7 +131,7 @@ function DateControl({ date, onDateTap }: Pick<GradientAppBarProps, 'date' | 'on
       style={styles.date}
       onPress={onDateTap ? () => onDateTap() : undefined}
     >
-      <Image
+      <Picture
         source={require('../../assets/calendar.svg')}
         style={styles.calendar}
         accessibilityLabel="Calendar"
@@ -136,6 +148,10 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 24,
     overflow: 'hidden',
   },
+  // react-native-web passes the CSS property through; phones have no such style.
+  webGradient: {
+    backgroundImage: `linear-gradient(180deg, ${colors.maroon}, ${colors.red})`,
+  } as ViewStyle,
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -1,4 +1,3 @@
-import { Image, type ImageProps } from 'expo-image';
 import { useCallback } from 'react';
 import {
   type AccessibilityActionEvent,
@@ -11,6 +10,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useSharedValue } from 'react-native-reanimated';
 
 import { AppText } from './AppText';
+import { Picture, type PictureProps } from './Picture';
 import {
   STEPPER_CENTRE,
   STEPPER_END,
@@ -64,7 +64,7 @@ const RULES: KnobRules<StepperAction> = {
 
 export interface StepperSwipeProps {
   /** The knob picture: an asset module (`require('../../assets/EllipseBlue.svg')`). */
-  image: ImageProps['source'];
+  image: PictureProps['source'];
   leftLabel: string;
   rightLabel: string;
   onRight?: (s: string) => void;
@@ -143,7 +143,7 @@ export function StepperSwipe({
       </AppText>
       <View style={[styles.chevrons, styles.leftChevrons]} pointerEvents="none" aria-hidden>
         {CHEVRONS.map((i) => (
-          <Image
+          <Picture
             key={i}
             source={require('../../assets/chevronright.png')}
             style={[styles.chevron, styles.flipped]}
@@ -152,7 +152,11 @@ export function StepperSwipe({
       </View>
       <View style={[styles.chevrons, styles.rightChevrons]} pointerEvents="none" aria-hidden>
         {CHEVRONS.map((i) => (
-          <Image key={i} source={require('../../assets/chevronright.png')} style={styles.chevron} />
+          <Picture
+            key={i}
+            source={require('../../assets/chevronright.png')}
+            style={styles.chevron}
+          />
         ))}
       </View>
       <GestureDetector gesture={catchGesture}>
@@ -161,7 +165,7 @@ export function StepperSwipe({
       <GestureDetector gesture={gesture}>
         <Animated.View ref={knobRef} testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
           <View pointerEvents="none" style={styles.fill} aria-hidden>
-            <Image source={image} style={styles.fill} contentFit="contain" />
+            <Picture source={image} style={styles.fill} contentFit="contain" />
           </View>
         </Animated.View>
       </GestureDetector>
