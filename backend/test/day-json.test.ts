@@ -5,7 +5,7 @@ import { envelope } from '../src/http.ts';
 import { taskRecord } from '../src/stops.ts';
 import type { TaskStatus } from '../src/store.ts';
 import { dayTotals } from '../src/totals.ts';
-import { startHarness, type Harness } from './helpers.ts';
+import { insertAwkwardCustomer, startHarness, type Harness } from './helpers.ts';
 import { storeKind } from './stores.ts';
 
 // The history and the cash totals are written by SQLite itself; they must be the very bytes the
@@ -67,16 +67,7 @@ describe('the day read as text the database writes', () => {
     const driver = await h.store.driverByName('driver1');
     assert.ok(driver);
     for (const [index, [name, orders]] of customers.entries()) {
-      const customerId = await h.store.insertCustomer({
-        orgId: driver.org_id,
-        name,
-        accNo: `AC-"${index}"`,
-        latitude: '53.480000',
-        longitude: '-2.2400',
-        routeName: 'Route \\ 1',
-        area: 'Área',
-        routeCode: 'R"1',
-      });
+      const customerId = await insertAwkwardCustomer(h, driver.org_id, name, index);
       for (const [order, [stopSequence, status, collected]] of orders.entries()) {
         await h.store.insertTask({
           driverId: driver.id,

@@ -4,7 +4,7 @@ import { requestDay } from '../src/days.ts';
 import { envelope } from '../src/http.ts';
 import { countStops, groupStops, taskRecord } from '../src/stops.ts';
 import type { TaskStatus } from '../src/store.ts';
-import { startHarness, type Harness } from './helpers.ts';
+import { insertAwkwardCustomer, startHarness, type Harness } from './helpers.ts';
 
 // The duty post's list is written by the database itself: it must be the very bytes the records built
 // from the day's rows make, with the same counts, whatever the text and the statuses.
@@ -62,16 +62,7 @@ describe("the duty post's list as text the database writes", () => {
     const driver = await h.store.driverByName('driver1');
     assert.ok(driver);
     for (const [index, [name, orders]] of customers.entries()) {
-      const customerId = await h.store.insertCustomer({
-        orgId: driver.org_id,
-        name,
-        accNo: `AC-"${index}"`,
-        latitude: '53.480000',
-        longitude: '-2.2400',
-        routeName: 'Route \\ 1',
-        area: 'Área',
-        routeCode: 'R"1',
-      });
+      const customerId = await insertAwkwardCustomer(h, driver.org_id, name, index);
       for (const [order, [stopSequence, status]] of orders.entries()) {
         await h.store.insertTask({
           driverId: driver.id,

@@ -221,6 +221,28 @@ export function assertEnvelope(reply: Reply, status: number, success: boolean): 
   assert.ok(reply.body.data !== null && !Array.isArray(reply.body.data));
 }
 
+/**
+ * A customer whose every text needs escaping in a JSON reply: for the replies the database
+ * writes as text, checked against the records built in JavaScript.
+ */
+export function insertAwkwardCustomer(
+  h: Harness,
+  orgId: number,
+  name: string,
+  index: number,
+): Promise<number> {
+  return h.store.insertCustomer({
+    orgId,
+    name,
+    accNo: `AC-"${index}"`,
+    latitude: '53.480000',
+    longitude: '-2.2400',
+    routeName: 'Route \\ 1',
+    area: 'Área',
+    routeCode: 'R"1',
+  });
+}
+
 /** Posts the driver's day list with duty on and returns its stops. */
 export async function dayList(h: Harness, token: string, userId: number, date = h.today) {
   const reply = await h.call('duty_on_off', {
