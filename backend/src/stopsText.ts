@@ -18,7 +18,10 @@ export interface OrderText extends StopOrder, Pick<TaskRow, 'total_amount' | 'co
  */
 function withValue(record: string, key: string, value: string): string {
   const marker = `"${key}":"`;
-  const start = record.indexOf(marker) + marker.length;
+  const at = record.indexOf(marker);
+  // A record written without the field as text would be cut apart: refuse rather than send it.
+  if (at === -1) throw new Error(`a stop record lacks its "${key}" text`);
+  const start = at + marker.length;
   const end = record.indexOf('"', start);
   return record.slice(0, start) + value + record.slice(end);
 }
