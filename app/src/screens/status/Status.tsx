@@ -17,6 +17,7 @@ import { PageBackground } from '../../widget/PageBackground';
 import { Statuswidget } from '../../widget/Statuswidget';
 import { TextButton } from '../../widget/TextButton';
 import { pushRoute, useAppNavigation } from '../../navigation/navigation';
+import { openAfterQueued } from '../../navigation/afterQueued';
 import { pictures } from '../../platform/pictures';
 
 export const STATUS_LINES = [
@@ -134,8 +135,9 @@ export function Status() {
           accessibilityHint="Opens the cash hand-over"
           style={styles.amountBox}
           onPress={() => {
-            askTotalsAhead(collectionBloc, controller.dayText);
-            pushRoute(navigation, '/CashCollectionVerfiy', { day: controller.dayText });
+            const day = controller.dayText;
+            askTotalsAhead(collectionBloc, day);
+            openAfterQueued(() => pushRoute(navigation, '/CashCollectionVerfiy', { day }));
           }}
         >
           <AppText style={styles.amount}>{amount}</AppText>
