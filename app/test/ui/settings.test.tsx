@@ -252,8 +252,6 @@ describe('Sidesettings', () => {
   it('opens the history on top', async () => {
     const app = await openSettings();
     await fireEvent.press(await screen.findByText('History'));
-    // Pushed once the tap's query for the day is on its way.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(app.stack()).toEqual(['/LoginPage', '/Sidesettings', '/Histroy ']);
   });
 

@@ -96,16 +96,13 @@ describe('Status', () => {
     });
     cashcollected.mockResolvedValueOnce(totals({ total_cash: 10 }));
     await fireEvent.press(screen.getByRole('button', { name: 'Total collected amount 10' }));
-    // The tap itself asks for the hand-over's totals, before the new screen's first render
-    // holds the main thread; the screen takes that query and asks for no other.
-    expect(cashcollected).toHaveBeenCalledTimes(2);
-    expect(cashcollected).toHaveBeenLastCalledWith({ driverId: 17, date: '2021-3-5' });
-    expect(app.currentRoute()).toBe('/Status');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
     expect(app.currentRoute()).toBe('/CashCollectionVerfiy');
     expect(app.currentParams()).toEqual({ day: '2021-3-5' });
+    // The tap itself asks for the hand-over's totals, before the screen's start-up delay; the
+    // screen takes that query and asks for no other.
+    await act(async () => {});
+    expect(cashcollected).toHaveBeenCalledTimes(2);
+    expect(cashcollected).toHaveBeenLastCalledWith({ driverId: 17, date: '2021-3-5' });
     await settle();
     expect(cashcollected).toHaveBeenCalledTimes(2);
   });

@@ -8,7 +8,6 @@ import { askHistoryAhead } from '../../controllers/HistroyController';
 import { TaskHistorybloc } from '../../bloc/TaskHistorybloc';
 import { fetchTaskList, TaskBlock } from '../../bloc/TaskBlock';
 import { pushAndRemoveAll, pushRoute, useAppNavigation } from '../../navigation/navigation';
-import { openAfterQueued } from '../../navigation/afterQueued';
 import { useLeaveGuard, type LeaveBy } from '../../navigation/useLeaveGuard';
 import { AppText } from '../../widget/AppText';
 import { ConfirmDialog } from '../../widget/ConfirmDialog';
@@ -78,7 +77,7 @@ export function Sidesettings() {
         onTeabreakChanged={(value) => controller.onTeabreakChanged(value)}
         onHistory={() => {
           askHistoryAhead(historyBloc);
-          openAfterQueued(() => pushRoute(navigation, '/Histroy '));
+          pushRoute(navigation, '/Histroy ');
         }}
         onLogout={exitApp}
       />

@@ -17,7 +17,6 @@ import { PageBackground } from '../../widget/PageBackground';
 import { Statuswidget } from '../../widget/Statuswidget';
 import { TextButton } from '../../widget/TextButton';
 import { pushRoute, useAppNavigation } from '../../navigation/navigation';
-import { openAfterQueued } from '../../navigation/afterQueued';
 import { pictures } from '../../platform/pictures';
 
 export const STATUS_LINES = [
@@ -135,9 +134,8 @@ export function Status() {
           accessibilityHint="Opens the cash hand-over"
           style={styles.amountBox}
           onPress={() => {
-            const day = controller.dayText;
-            askTotalsAhead(collectionBloc, day);
-            openAfterQueued(() => pushRoute(navigation, '/CashCollectionVerfiy', { day }));
+            askTotalsAhead(collectionBloc, controller.dayText);
+            pushRoute(navigation, '/CashCollectionVerfiy', { day: controller.dayText });
           }}
         >
           <AppText style={styles.amount}>{amount}</AppText>
