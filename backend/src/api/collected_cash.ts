@@ -31,6 +31,12 @@ function wholeAmount(form: Form): number | null {
   return orNull(() => amountField(form, 'collectedAmount'));
 }
 
+/** The driver, task and customer a post names, when all three are ids. */
+function namedIds(form: Form): [number, number, number] | null {
+  const ids = ['driverId', 'taskId', 'customerId'].map((name) => orNull(() => idField(form, name)));
+  return ids.every((id) => id !== null) ? (ids as [number, number, number]) : null;
+}
+
 // Records the cash collected at a reached stop; a second post replaces the first. A payment the
 // backend will not take is a normal answer (status 200, success false, the reason as message),
 // so the app can tell the driver and collect again; a malformed request or a foreign task stays
@@ -49,17 +55,11 @@ export default function collectedCash(app: FastifyInstance, ctx: Context): void 
       // that checks all of that itself, the session too where the store can; any other is
       // answered below from the order's row.
       const typed = wholeAmount(form);
-      const named = ['driverId', 'taskId', 'customerId'].map((name) =>
-        orNull(() => idField(form, name)),
-      );
+      const named =
+        request.sessionKey && ctx.store.sessionRecordCash && typed !== null ? namedIds(form) : null;
       let tried = false;
-      if (
-        request.sessionKey &&
-        ctx.store.sessionRecordCash &&
-        typed !== null &&
-        named.every((id) => id !== null)
-      ) {
-        const [namedDriver, namedTask, namedCustomer] = named as [number, number, number];
+      if (request.sessionKey && ctx.store.sessionRecordCash && typed !== null && named) {
+        const [namedDriver, namedTask, namedCustomer] = named;
         const answer = await ctx.store.sessionRecordCash(
           request.sessionKey,
           namedTask,

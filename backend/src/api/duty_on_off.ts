@@ -48,7 +48,7 @@ export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
       const form = await readForm(request);
       // Where the store can, the session is checked in the statement that reads the day's
       // list, read before the duty is set: the list does not depend on it.
-      const named = namedDay(form);
+      const named = request.sessionKey && ctx.store.sessionDutyListJson ? namedDay(form) : null;
       let early: DutyListJson | null = null;
       if (request.sessionKey && ctx.store.sessionDutyListJson && named) {
         const answer = await ctx.store.sessionDutyListJson(
