@@ -649,10 +649,9 @@ async function measureLoadLines(
           targets.bare,
         ],
         saturated: [
-          targets['SQLite day'],
-          targets['SQLite silent'],
-          targets['PostgreSQL day'],
-          targets.bare,
+          [targets['SQLite day'], targets['SQLite silent']],
+          [targets['PostgreSQL day']],
+          [targets.bare],
         ],
       },
       fleet,

@@ -65,10 +65,13 @@ async function runOne(
 
 /**
  * Every run takes each target once at 200 drivers and the saturating ones at 2,000, in an
- * order that turns from run to run.
+ * order that turns from run to run. The saturating targets come in groups: a group's targets
+ * run back to back, first one first and then the other, so a pair whose throughput is compared
+ * (the same server with and without its log) meets the same machine, not one fresh and the
+ * other just after PostgreSQL's writes.
  */
 export async function measureLoad(
-  targets: { unsaturated: Target[]; saturated: Target[] },
+  targets: { unsaturated: Target[]; saturated: Target[][] },
   fleet: Fleet,
   emulator: string,
   runs: number,
@@ -87,7 +90,7 @@ export async function measureLoad(
     if (result.firstError) figures.firstError[target.name] ??= result.firstError;
   };
   try {
-    const all = [...new Set([...targets.unsaturated, ...targets.saturated])];
+    const all = [...new Set([...targets.unsaturated, ...targets.saturated.flat()])];
     for (const target of all)
       figures.memory[target.name] = { idle: target.backend.rssBytes(), loaded: 0 };
     step('B5: warming every server up');
@@ -106,7 +109,10 @@ export async function measureLoad(
         (figures.p99ByKind[target.name] ??= []).push(result.p99ByKind);
         note(target, result);
       }
-      for (const target of turn(targets.saturated)) {
+      const saturated = turn(targets.saturated).flatMap((group) =>
+        run % 2 === 0 ? group : [...group].reverse(),
+      );
+      for (const target of saturated) {
         step(`B5: ${SATURATED.drivers} drivers, ${target.name}, run ${run + 1} of ${runs}`);
         const result = await runOne(client, target, fleet, emulator, SATURATED);
         (figures.throughput[target.name] ??= []).push(result.throughput);
@@ -115,7 +121,7 @@ export async function measureLoad(
     }
     // What the load left behind once it is over, after a moment to settle.
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    for (const target of targets.saturated) {
+    for (const target of targets.saturated.flat()) {
       (figures.memory[target.name] as { loaded: number }).loaded = target.backend.rssBytes();
     }
   } finally {
