@@ -53,8 +53,6 @@ function placeKnob<R>(knob: Knob, end: KnobRelease<R>) {
   }
 }
 
-const IS_WEB = Platform.OS === 'web';
-
 // Who holds the knob: nobody, a finger that came down on the knob, or one on its resting place.
 const FREE = 0;
 const ON_KNOB = 1;
@@ -111,9 +109,6 @@ export function useKnobDrag<R>({
     (who: typeof ON_KNOB | typeof ON_REST, id: string) =>
       Gesture.Pan()
         .withTestId(id)
-        // In the browser the UI thread is the page's only thread: plain callbacks spare the
-        // control the animated event handler that each detector builds as it mounts.
-        .runOnJS(IS_WEB)
         .onStart((e) => {
           // Not laid out yet: there is no width to measure the finger against.
           if (width.get() <= 0 || holder.get() !== FREE) return;
