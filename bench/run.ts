@@ -18,7 +18,7 @@ import {
   type Fleet,
 } from './lib/fleet.ts';
 import { appDir, fixtureDir, resultsDir } from './lib/paths.ts';
-import { addYearPg, copyFleet, resetDayPg } from './lib/postgres.ts';
+import { addYearPg, copyFleet, resetDayPg, settlePg } from './lib/postgres.ts';
 import { out, step } from './lib/progress.ts';
 import { ratios, summarise, type Summary } from './lib/stats.ts';
 import {
@@ -601,6 +601,7 @@ async function measureLoadLines(
     await copyFleet(fleetDb, dayUrl);
     await copyFleet(fleetDb, yearUrl);
     await addYearPg(yearUrl, fleet);
+    await settlePg(yearUrl);
     const pgDay = await start({
       dbFile: '',
       webRoot: noBuild,

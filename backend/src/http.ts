@@ -7,7 +7,7 @@ import { parseDay, type Clock } from './days.ts';
 import { readFormParts } from './formParts.ts';
 import { limits, type Settings } from './settings.ts';
 import { notStorable, storable } from './storableText.ts';
-import type { DataStore, DriverRow, TaskRow } from './store.ts';
+import type { DataStore, DriverRow, InSession, SessionKey, TaskRow } from './store.ts';
 
 // What every route shares: the reply envelope, the refusals, form fields and the session check.
 
@@ -16,6 +16,8 @@ export { ApiError, type Data };
 declare module 'fastify' {
   interface FastifyRequest {
     driver: DriverRow | null;
+    /** A post's session still to check, where its first statement checks it (see requireSession). */
+    sessionKey: SessionKey | null;
   }
 }
 
@@ -182,14 +184,59 @@ export function sessionToken(request: FastifyRequest): string | null {
   return match ? (match[1] as string) : null;
 }
 
-/** preHandler of every route but login: a live bearer token is required. */
-export function requireSession(ctx: Context) {
+const sessionEnded = () => new ApiError(401, 'Your session has ended; please log in again');
+
+/**
+ * preHandler of every route but login: a live bearer token is required. With `inFirstStatement`
+ * (a store that checks the session in the post's first statement) only the token is read here,
+ * and the route checks the session through `sessionChecked` or that statement's `takeDriver`,
+ * wrapped in `sessionFirst` so that a session refusal still comes before any other.
+ */
+export function requireSession(ctx: Context, inFirstStatement = false) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = sessionToken(request);
     if (!token) throw new ApiError(401, 'Log in first: this request needs a bearer token');
-    const driver = await ctx.store.sessionDriver(tokenDigest(token), ctx.now().getTime());
-    if (!driver) throw new ApiError(401, 'Your session has ended; please log in again');
+    const key = { tokenHash: tokenDigest(token), now: ctx.now().getTime() };
+    if (inFirstStatement) {
+      request.sessionKey = key;
+      return;
+    }
+    const driver = await ctx.store.sessionDriver(key.tokenHash, key.now);
+    if (!driver) throw sessionEnded();
     request.driver = driver;
+  };
+}
+
+/** The session's driver, checking the session now when requireSession left it to the route. */
+export async function sessionChecked(ctx: Context, request: FastifyRequest): Promise<DriverRow> {
+  const key = request.sessionKey;
+  if (!request.driver && key) {
+    const driver = await ctx.store.sessionDriver(key.tokenHash, key.now);
+    if (!driver) throw sessionEnded();
+    request.driver = driver;
+  }
+  return currentDriver(request);
+}
+
+/** The answer of a statement that checked the session: its refusal, or the session's driver. */
+export function takeDriver<T>(request: FastifyRequest, answer: InSession<T>): T {
+  if (!answer.driver) throw sessionEnded();
+  request.driver = answer.driver;
+  return answer.result;
+}
+
+/** A handler whose refusals wait for the session check: a dead session is refused first. */
+export function sessionFirst<A extends [FastifyRequest, ...unknown[]], R>(
+  ctx: Context,
+  handler: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return await handler(...args);
+    } catch (error) {
+      if (!args[0].driver) await sessionChecked(ctx, args[0]);
+      throw error;
+    }
   };
 }
 

@@ -7,6 +7,7 @@ import {
   insertValues,
   numbered,
   numberedStatements,
+  statements,
   taskSelect,
 } from './sql/statements.ts';
 import {
@@ -19,10 +20,12 @@ import {
   type DriverRow,
   type DutyListJson,
   type HandOverResult,
+  type InSession,
   type LoginFailureRow,
   type NewCustomer,
   type NewTask,
   type OnOff,
+  type SessionKey,
   type SignInBinding,
   type StatusPlan,
   type Store,
@@ -160,19 +163,49 @@ const handOverHeld = `WITH handover AS (
   )
   SELECT id FROM handover`;
 
+/** The columns of a driver's row that the session check reads. */
+const driverColumns = [
+  'id',
+  'org_id',
+  'username',
+  'display_name',
+  'email',
+  'role_id',
+  'account_status',
+  'password_hash',
+  'duty',
+  'tea_break',
+  'is_demo',
+] as const;
+
+/**
+ * The session check as "live", its token digest and moment bound as $token and $now: one row
+ * (the driver) for a live session, none otherwise.
+ */
+function liveDriver(token: number, now: number): string {
+  const bound = [token, now];
+  let next = 0;
+  return `live AS (${statements.sessionDriver.replace(/\?/g, () => `$${bound[next++]}`)})`;
+}
+
+/** What a statement that checks the session answers first: the session's driver, or no row. */
+const liveColumns = driverColumns.join(', ');
+
 /**
  * The duty post's list as text (see sql/dutyJson.ts): row_to_json writes a record without
- * spaces and escapes strings as JSON.stringify does, so the bytes are the objects' own.
+ * spaces and escapes strings as JSON.stringify does, so the bytes are the objects' own. `guard`
+ * narrows the day's orders further.
  */
-const dutyListJson = `WITH day AS (
+const dutyDay = (guard: string) => `day AS (
     SELECT id, customer_id, stop_sequence, status IN ('pending', 'start', 'reached') AS open
-    FROM tasks WHERE driver_id = $1 AND day = $2
+    FROM tasks WHERE driver_id = $1 AND day = $2${guard}
   ), stops AS (
     SELECT bool_or(open) AS open FROM day GROUP BY customer_id
   ), heads AS (
     SELECT DISTINCT ON (customer_id) id FROM day WHERE open ORDER BY customer_id, stop_sequence, id
-  )
-  SELECT
+  )`;
+
+const dutyListColumns = `
     COALESCE((SELECT '[' || string_agg(row_to_json(r)::text, ',' ORDER BY t.stop_sequence, t.id) || ']'
       FROM heads h JOIN tasks t ON t.id = h.id JOIN customers c ON c.id = t.customer_id,
       LATERAL (SELECT t.id AS task_id, t.order_number AS "OrderNumber",
@@ -185,6 +218,50 @@ const dutyListJson = `WITH day AS (
         CAST(COALESCE(t.collected_amount, 0) AS TEXT) AS collected_amount) r), '[]') AS records,
     CAST((SELECT COUNT(*) FROM stops WHERE open) AS INTEGER) AS open,
     CAST((SELECT COUNT(*) FROM stops WHERE NOT open) AS INTEGER) AS closed`;
+
+const dutyListJson = `WITH ${dutyDay('')}
+  SELECT ${dutyListColumns}`;
+
+/** The session's driver and the duty list of $1 when that is the session's driver ($3, $4). */
+const sessionDutyListJson = `WITH ${liveDriver(3, 4)}, ${dutyDay(' AND driver_id = (SELECT id FROM live)')}
+  SELECT ${liveColumns}, ${dutyListColumns} FROM live`;
+
+/** recordCash by the session's driver ($6, $7), with the session's driver. */
+const sessionRecordCash = `WITH ${liveDriver(6, 7)}, recorded AS (
+    UPDATE tasks SET collected_amount = $1, updated_at = $2
+      WHERE id = $3 AND driver_id = $4 AND customer_id = $5 AND status = 'reached'
+        AND handover_id IS NULL AND driver_id = (SELECT id FROM live)
+      RETURNING 1
+  )
+  SELECT ${liveColumns}, CAST((SELECT COUNT(*) FROM recorded) AS INTEGER) AS changed FROM live`;
+
+/**
+ * moveFromAndLog (or, with `cash`, moveFromWithCashAndLog) for the session's driver ($8, $9):
+ * $1 the order, $2 the statuses it may start from, $3 where it goes, $4-$6 the log line's
+ * position and reason, $7 the moment.
+ */
+const sessionMove = (cash: boolean) => `WITH ${liveDriver(8, 9)}, old AS (
+    SELECT id, status, driver_id, day, customer_id FROM tasks
+      WHERE id = $1 AND driver_id = (SELECT id FROM live) FOR UPDATE
+  ), moved AS (
+    UPDATE tasks t SET status = $3, updated_at = $7 FROM old
+      WHERE t.id = old.id AND old.status = ANY($2::text[])${
+        cash
+          ? `
+        AND EXISTS (SELECT 1 FROM tasks o
+          WHERE o.driver_id = old.driver_id AND o.day = old.day AND o.customer_id = old.customer_id
+            AND o.status IN ('reached', 'success') AND o.collected_amount IS NOT NULL)`
+          : ''
+      }
+      RETURNING old.status AS from_status, old.driver_id
+  ), logged AS (
+    INSERT INTO task_events (task_id, driver_id, from_status, to_status, latitude, longitude,
+                             reason, created_at)
+    SELECT $1, driver_id, from_status, $3, $4, $5, $6, $7 FROM moved RETURNING 1
+  )
+  SELECT ${liveColumns}, CAST((SELECT COUNT(*) FROM logged) AS INTEGER) AS changed FROM live`;
+const sessionMoveOnly = sessionMove(false);
+const sessionMoveWithCash = sessionMove(true);
 
 /** The office side's statements, numbered the same way. */
 const office = Object.fromEntries(
@@ -209,6 +286,10 @@ const preparedNames = new Map<string, string>(
       ['lockDayCashAndBind', lockDayCashAndBind],
       ['handOverHeld', handOverHeld],
       ['dutyListJson', dutyListJson],
+      ['sessionDutyListJson', sessionDutyListJson],
+      ['sessionRecordCash', sessionRecordCash],
+      ['sessionMove', sessionMoveOnly],
+      ['sessionMoveWithCash', sessionMoveWithCash],
     ] as [string, string][]
   )
     .filter(([, text]) => !/(\.\*|SELECT\s+\*|RETURNING\s+\*)/i.test(text))
@@ -447,6 +528,63 @@ export class PgStore implements Store {
 
   async dutyListJson(driverId: number, day: string): Promise<DutyListJson> {
     return (await this.first<DutyListJson>(dutyListJson, [driverId, day])) as DutyListJson;
+  }
+
+  /** Runs a statement that checks the session itself and splits its row (see liveDriver). */
+  private async inSession<T>(
+    text: string,
+    values: unknown[],
+    answer: (row: Record<string, unknown>) => T,
+    none: T,
+  ): Promise<InSession<T>> {
+    const row = await this.first<Record<string, unknown>>(text, values);
+    if (!row) return { driver: undefined, result: none };
+    const driver = Object.fromEntries(driverColumns.map((column) => [column, row[column]]));
+    return { driver: driver as unknown as DriverRow, result: answer(row) };
+  }
+
+  sessionDutyListJson(
+    session: SessionKey,
+    driverId: number,
+    day: string,
+  ): Promise<InSession<DutyListJson>> {
+    return this.inSession(
+      sessionDutyListJson,
+      [driverId, day, session.tokenHash, session.now],
+      (row) => row as unknown as DutyListJson,
+      { records: '[]', open: 0, closed: 0 },
+    );
+  }
+
+  sessionRecordCash(
+    session: SessionKey,
+    taskId: number,
+    driverId: number,
+    customerId: number,
+    amount: number,
+    at: string,
+  ): Promise<InSession<boolean>> {
+    return this.inSession(
+      sessionRecordCash,
+      [amount, at, taskId, driverId, customerId, session.tokenHash, session.now],
+      (row) => row.changed === 1,
+      false,
+    );
+  }
+
+  sessionMove(
+    session: SessionKey,
+    taskId: number,
+    direct: NonNullable<StatusPlan['direct']>,
+    at: string,
+  ): Promise<InSession<boolean>> {
+    const { to, latitude, longitude, reason } = direct.change;
+    return this.inSession(
+      direct.needsCash ? sessionMoveWithCash : sessionMoveOnly,
+      [taskId, direct.from, to, latitude, longitude, reason, at, session.tokenHash, session.now],
+      (row) => row.changed === 1,
+      false,
+    );
   }
 
   async openStopCount(driverId: number, day: string): Promise<number> {

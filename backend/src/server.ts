@@ -152,6 +152,7 @@ export function buildServer(
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('driver', null);
+  app.decorateRequest('sessionKey', null);
 
   // First of all hooks: a request starts only when its turn comes (see admission.ts).
   const admit = admitOnePerTurn();

@@ -104,6 +104,21 @@ export interface SignInBinding {
   cashier_id: number;
 }
 
+/** A post's bearer token as stored (its digest) and the moment its session is checked at. */
+export interface SessionKey {
+  tokenHash: string;
+  now: number;
+}
+
+/**
+ * The answer of a statement that checks the session itself: the session's driver, undefined
+ * when the session is not live (the statement then did nothing), and the statement's own answer.
+ */
+export interface InSession<T> {
+  driver: DriverRow | undefined;
+  result: T;
+}
+
 /** A JSON array as text, or as its UTF-8 bytes. */
 export type JsonText = string | Uint8Array;
 
@@ -265,6 +280,34 @@ export interface DataStore {
     amount: number,
     at: string,
   ): Promise<boolean>;
+
+  /**
+   * For a store where each statement is a round trip of its own, the session check of the
+   * drivers' usual posts is made in the post's first statement, which acts only for the
+   * session's driver. `sessionDutyListJson` reads the duty list of `driverId` when that is the
+   * session's driver (an empty day otherwise); `sessionRecordCash` is recordCash by the
+   * session's driver; `sessionMove` makes a one-order `direct` move for the session's driver,
+   * true when it moved.
+   */
+  sessionDutyListJson?(
+    session: SessionKey,
+    driverId: number,
+    day: string,
+  ): Promise<InSession<DutyListJson>>;
+  sessionRecordCash?(
+    session: SessionKey,
+    taskId: number,
+    driverId: number,
+    customerId: number,
+    amount: number,
+    at: string,
+  ): Promise<InSession<boolean>>;
+  sessionMove?(
+    session: SessionKey,
+    taskId: number,
+    direct: NonNullable<StatusPlan['direct']>,
+    at: string,
+  ): Promise<InSession<boolean>>;
 
   /** The demo's own drivers (the cashiers' codes page lists their organisations' cashiers). */
   demoDrivers(): Promise<DriverRow[]>;

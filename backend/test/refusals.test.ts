@@ -671,6 +671,10 @@ describe('bad input and refused access', () => {
       ['collected_cash', cash('10')],
       ['total_cash', { form: { driverId: a.userId, date: h.today } }],
       ['verify', { form: { driverId: a.userId, amount: '0', cashierId: 1, paid_date: h.today } }],
+      // Malformed posts as well: the session is refused before anything else is looked at.
+      ['duty_on_off', { form: { ...day(), date: 'yesterday' } }],
+      ['task_details_status', { json: { Tasks: [] } }],
+      ['collected_cash', { form: { driverId: a.userId, collectedAmount: '10' } }],
     ];
     const before = await snapshot();
     for (const [endpoint, request] of requests) {

@@ -4,21 +4,29 @@ import type { StatusPlan, TaskStatus } from '../src/store.ts';
 import { assertEnvelope, dayList, moveTasks, startHarness, type Harness } from './helpers.ts';
 
 // A one-order move names every status it may start from, so a store can apply it in one
-// guarded statement: "pending", which no post names, among them.
+// guarded statement: "pending", which no post names, among them. A store that checks the
+// session in that statement is handed the same move.
 
 describe('the plan of a one-order status move', () => {
   let h: Harness;
   let token: string;
   let userId: number;
-  const plans: StatusPlan[] = [];
+  const moves: StatusPlan['direct'][] = [];
   beforeEach(async () => {
     h = await startHarness();
     ({ token, userId } = await h.login('driver1'));
     const change = h.store.changeStatuses.bind(h.store);
     h.store.changeStatuses = (driverId, taskIds, plan, at) => {
-      plans.push(plan);
+      moves.push(plan.direct);
       return change(driverId, taskIds, plan, at);
     };
+    const inSession = h.store.sessionMove?.bind(h.store);
+    if (inSession) {
+      h.store.sessionMove = (session, taskId, direct, at) => {
+        moves.push(direct);
+        return inSession(session, taskId, direct, at);
+      };
+    }
   });
   afterEach(() => h.close());
 
@@ -31,14 +39,14 @@ describe('the plan of a one-order status move', () => {
       [second.task_id, 'cancel', ['pending', 'start']],
     ];
     for (const [taskId, status, from] of cases) {
-      plans.length = 0;
+      moves.length = 0;
       assertEnvelope(
         await moveTasks(h, token, [taskId], status, status === 'cancel' ? 'closed' : ''),
         200,
         true,
       );
       assert.deepEqual(
-        plans.map((plan) => plan.direct?.from),
+        moves.map((direct) => direct?.from),
         [from],
         status,
       );

@@ -123,6 +123,21 @@ export async function addYearPg(url: string, fleet: Fleet): Promise<void> {
   }
 }
 
+/**
+ * Writes out what the bulk loads left in memory, as `settle` does for the SQLite files: without
+ * it, the first timed runs share the disk with the server's flush of the whole copy and year.
+ * One checkpoint covers every database of the server.
+ */
+export async function settlePg(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('CHECKPOINT');
+  } finally {
+    await client.end();
+  }
+}
+
 /** Today's orders back to where the day began, on PostgreSQL. */
 export async function resetDayPg(url: string, fleet: Fleet): Promise<void> {
   const client = new pg.Client({ connectionString: url });

@@ -32,7 +32,7 @@ const PHONE = {
 const PROBE = `(() => {
   const probe = {
     commits: 0, loginAt: -1, cardAt: -1, frames: [], recording: false,
-    released: -1, watch: null, watchAt: -1,
+    released: -1, watch: null, watchAt: -1, shownAt: -1, drawnAt: [],
   };
   window.__benchProbe = probe;
   performance.setResourceTimingBufferSize(10000);
@@ -64,7 +64,9 @@ const PROBE = `(() => {
         if (document.activeElement === field) probe.loginAt = performance.now();
       }
     }
-    if (probe.watch !== null && probe.watchAt < 0 && probe.watch()) probe.watchAt = performance.now();
+    if (probe.watch !== null && probe.watchAt < 0 && probe.watch()) {
+      probe.watchAt = probe.shownAt >= 0 ? probe.shownAt : performance.now();
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -403,7 +405,7 @@ export async function liftToFrame(
 ): Promise<number> {
   await page.evaluate(
     `(() => { const probe = window.__benchProbe; probe.watchAt = -1; probe.released = -1;
-      probe.watch = () => (${drawn}); })()`,
+      probe.shownAt = -1; probe.drawnAt = []; probe.watch = () => (${drawn}); })()`,
   );
   // The finger comes down once the page has drawn what it shows and rests: the lift is timed
   // with whatever it then waits for, not with the page's own start.
@@ -431,13 +433,25 @@ export const showsText = (text: string) =>
   `document.evaluate(${JSON.stringify(`//*[text()=${JSON.stringify(text)}]`)}, document, null, 9, null).singleNodeValue !== null`;
 
 /**
- * A script expression: a reply from `endpoint` that was asked for after the last finger lift
- * has arrived, and `drawn` holds: the screen shows the fresh reply, not a list kept from before.
+ * A script expression for a frame: `drawn` holds in a frame no earlier than the end of a reply
+ * from `endpoint` asked for after the last finger lift, so the screen shows the fresh reply, not a
+ * list kept from before. The reply's timing entry reaches the page a frame or two after its body
+ * has been read and drawn: the frames where `drawn` held are noted, and the first of them at or
+ * after the reply's end is the one shown (in shownAt).
  */
 export const freshReplyShown = (endpoint: string, drawn: string) =>
-  `(performance.getEntriesByType('resource').some((entry) =>
-      entry.name.includes('/api/${endpoint}') && entry.startTime >= window.__benchProbe.released &&
-      entry.responseEnd > 0) && (${drawn}))`;
+  `(() => {
+    const probe = window.__benchProbe;
+    if (${drawn}) probe.drawnAt.push(performance.now());
+    const reply = performance.getEntriesByType('resource').find((entry) =>
+      entry.name.includes('/api/${endpoint}') && entry.startTime >= probe.released &&
+      entry.responseEnd > 0);
+    if (reply === undefined) return false;
+    const shown = probe.drawnAt.find((at) => at >= reply.responseEnd);
+    if (shown === undefined) return false;
+    probe.shownAt = shown;
+    return true;
+  })()`;
 
 /** Puts the page on a slow phone's CPU. */
 export async function slowCpu(page: Page): Promise<void> {

@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import type { OnOff } from '../store.ts';
+import type { DutyListJson, OnOff } from '../store.ts';
 import {
   choiceField,
   dayField,
   envelope,
+  idField,
   ownDriver,
   readForm,
   requireSession,
   sendInPieces,
+  sessionChecked,
+  sessionFirst,
+  takeDriver,
   type Context,
+  type Form,
 } from '../http.ts';
 import { sendWithListText } from '../listText.ts';
 import { countStops, groupStops, taskRecord } from '../stops.ts';
@@ -18,13 +23,42 @@ const onOff: readonly OnOff[] = ['on', 'off'];
 // Longer lists go out in pieces; a day of a few dozen stops is one write.
 const LONG_LIST = 1000;
 
+/** The driver and day a well-formed post names, or null for one the checks below refuse. */
+function namedDay(form: Form): { driverId: number; day: string } | null {
+  try {
+    const driverId = idField(form, 'UserId');
+    const day = dayField(form, 'date');
+    choiceField(form, 'status', onOff);
+    choiceField(form, 'break_type', ['0', '1']);
+    return { driverId, day };
+  } catch {
+    return null;
+  }
+}
+
 // "break_type" "1" sets the duty, "0" the tea break, to "status"; the reply is the day's list.
 export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
   app.post(
     '/api/duty_on_off',
-    { schema: dutyOnOffSchema, preHandler: requireSession(ctx) },
-    async (request, reply) => {
+    {
+      schema: dutyOnOffSchema,
+      preHandler: requireSession(ctx, ctx.store.sessionDutyListJson !== undefined),
+    },
+    sessionFirst(ctx, async (request, reply) => {
       const form = await readForm(request);
+      // Where the store can, the session is checked in the statement that reads the day's
+      // list, read before the duty is set: the list does not depend on it.
+      const named = request.sessionKey && ctx.store.sessionDutyListJson ? namedDay(form) : null;
+      let early: DutyListJson | null = null;
+      if (request.sessionKey && ctx.store.sessionDutyListJson && named) {
+        const answer = await ctx.store.sessionDutyListJson(
+          request.sessionKey,
+          named.driverId,
+          named.day,
+        );
+        early = takeDriver(request, answer);
+      }
+      await sessionChecked(ctx, request);
       const driver = ownDriver(request, form, 'UserId');
       const day = dayField(form, 'date');
       const wanted = choiceField(form, 'status', onOff);
@@ -59,7 +93,8 @@ export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
 
       // A store that writes the list as text answers with it, but for a list long enough to go
       // out in pieces.
-      const written = ctx.store.dutyListJson ? await ctx.store.dutyListJson(driver.id, day) : null;
+      const written =
+        early ?? (ctx.store.dutyListJson ? await ctx.store.dutyListJson(driver.id, day) : null);
       if (written && (!working || written.open <= LONG_LIST)) {
         const body = envelope(!refusal, message(working ? written.open : 0), {
           status,
@@ -82,6 +117,6 @@ export default function dutyOnOff(app: FastifyInstance, ctx: Context): void {
         completed_task: counts.closed,
       });
       return list.length > LONG_LIST ? sendInPieces(reply, body, 'TaskLists') : body;
-    },
+    }),
   );
 }

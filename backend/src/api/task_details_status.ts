@@ -9,10 +9,12 @@ import {
 import {
   ApiError,
   badRequest,
-  currentDriver,
   envelope,
   ownedTask,
   requireSession,
+  sessionChecked,
+  sessionFirst,
+  takeDriver,
   type Context,
 } from '../http.ts';
 import { limits } from '../settings.ts';
@@ -104,9 +106,11 @@ function cashRecorded(customerOrders: TaskRow[]): boolean {
 export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): void {
   app.post(
     '/api/task_details_status',
-    { schema: taskDetailsStatusSchema, preHandler: requireSession(ctx) },
-    async (request) => {
-      const driver = currentDriver(request);
+    {
+      schema: taskDetailsStatusSchema,
+      preHandler: requireSession(ctx, ctx.store.sessionMove !== undefined),
+    },
+    sessionFirst(ctx, async (request) => {
       const entries = parseEntries(request.body);
       const target = (entries[0] as Entry).status;
       if (entries.some((entry) => entry.status !== target)) {
@@ -119,21 +123,37 @@ export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): v
       }
 
       const only = entries.length === 1 ? (entries[0] as Entry) : null;
+      let direct: StatusPlan['direct'] = only
+        ? {
+            from: everyStatus.filter((from) => from !== target && canMove(from, target)),
+            needsCash: target === 'success',
+            change: {
+              to: target,
+              latitude: only.latitude,
+              longitude: only.longitude,
+              reason: only.reason,
+            },
+          }
+        : undefined;
+      // Where the store can, the session is checked in the move's own statement; a move it
+      // did not make is decided below as any other, without trying it again.
+      if (request.sessionKey && ctx.store.sessionMove && only && direct && direct.from.length > 0) {
+        const answer = await ctx.store.sessionMove(
+          request.sessionKey,
+          only.taskId,
+          direct,
+          ctx.now().toISOString(),
+        );
+        if (takeDriver(request, answer)) {
+          return envelope(true, 'Status updated', { status: 1, task_status: target });
+        }
+        direct = undefined;
+      }
+      const driver = await sessionChecked(ctx, request);
       const plan: StatusPlan = {
         // Only a move to "success" looks at the cash, and only then are the orders read.
         readsOrders: target === 'success',
-        direct: only
-          ? {
-              from: everyStatus.filter((from) => from !== target && canMove(from, target)),
-              needsCash: target === 'success',
-              change: {
-                to: target,
-                latitude: only.latitude,
-                longitude: only.longitude,
-                reason: only.reason,
-              },
-            }
-          : undefined,
+        direct,
         decide: (tasks, customerOrders) =>
           entries.map((entry, index): StatusChange => {
             const task = ownedTask(driver, entry.taskId, tasks[index]);
@@ -178,6 +198,6 @@ export default function taskDetailsStatus(app: FastifyInstance, ctx: Context): v
         throw error;
       }
       return envelope(true, 'Status updated', { status: 1, task_status: target });
-    },
+    }),
   );
 }

@@ -27,8 +27,6 @@ function taskRecordJson(t: string, c: string) {
     'collected_amount', CAST(COALESCE(${t}.collected_amount, 0) AS TEXT))`;
 }
 
-const openStatus = "t.status IN ('pending', 'start', 'reached')";
-
 export const dayJsonStatements = {
   /** driver, day: every order of the day in stop order, as one array (UTF-8 bytes), and how many. */
   dayTaskRecords: `
@@ -46,15 +44,18 @@ export const dayJsonStatements = {
    * driver, day, for a day whose every stop is one order: the stops' records, which are the
    * orders' own, as one array (UTF-8 bytes), with the day's counts as countStops makes them.
    */
+  // The records come in stop order from the (driver, day, stop, id) index and are joined as they
+  // come: an ORDER BY inside the aggregate sorted the finished records again, a third of the time.
   dayOneOrderStopRecords: `
-    SELECT CAST(json_group_array(${taskRecordJson('t', 'c')} ORDER BY t.stop_sequence, t.id) AS BLOB)
-             AS records,
+    SELECT CAST(COALESCE('[' || group_concat(record, ',') || ']', '[]') AS BLOB) AS records,
            COUNT(*) AS stops,
-           COALESCE(SUM(${openStatus}), 0) AS open,
-           COALESCE(SUM(t.status IN ('success', 'fail')), 0) AS finished,
-           COALESCE(SUM(t.status = 'cancel'), 0) AS canceled
-    FROM tasks t JOIN customers c ON c.id = t.customer_id
-    WHERE t.driver_id = ? AND t.day = ?`,
+           COALESCE(SUM(status IN ('pending', 'start', 'reached')), 0) AS open,
+           COALESCE(SUM(status IN ('success', 'fail')), 0) AS finished,
+           COALESCE(SUM(status = 'cancel'), 0) AS canceled
+    FROM (SELECT t.status, ${taskRecordJson('t', 'c')} AS record
+          FROM tasks t INDEXED BY tasks_driver_day JOIN customers c ON c.id = t.customer_id
+          WHERE t.driver_id = ? AND t.day = ?
+          ORDER BY t.stop_sequence, t.id)`,
 
   /**
    * driver, day: every order of the day in stop order, with what grouping it into stops needs

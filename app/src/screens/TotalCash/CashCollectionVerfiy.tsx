@@ -48,7 +48,9 @@ export function CashCollectionVerfiy() {
           // The query the opening tap posted for this day, or a new one.
           await (bloc.claimAhead(dayText) ?? askTotals(bloc, dayText));
           await bloc.settled();
-          if (open) setAsked(true);
+          // Once the machine has moved on from what the last visit left, that state is shown
+          // already: marking the visit asked would only draw the whole list a second time.
+          if (open && bloc.state === left) setAsked(true);
         } catch (error) {
           log('hand-over: could not read the saved session', error);
         }
@@ -58,7 +60,7 @@ export function CashCollectionVerfiy() {
       open = false;
       clearTimeout(timer);
     };
-  }, [bloc, dayText]);
+  }, [bloc, dayText, left]);
 
   // Every state carries the last totals reply: the picker, the ids and the amount come from it.
   const reply = state?.data ?? null;
