@@ -43,8 +43,8 @@ export function Orderdetailstartpage() {
       setMoreTasks(reply);
       setMoreTasksLoaded(true);
     });
-    // After the first frame, like the rest of the start-up work: a timer set in the tap's own
-    // commit fires before the browser draws, with the position and the query on the page's path.
+    // After the first frame, like the rest of the start-up work: a zero timer set in the tap's own
+    // commit may run before the browser draws, putting the position and the query on its path.
     let live = true;
     void afterNextFrame().then(() => {
       if (live) controller.opened(task);
