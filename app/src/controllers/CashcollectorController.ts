@@ -75,9 +75,8 @@ export class CashcollectorController {
     private readonly services: Pick<DeviceServices, 'toaster'> = device,
   ) {}
 
-  /** A position at once, and a stop that already has an amount starts out as paid. */
+  /** A stop that already has an amount starts out as paid. */
   opened(details: TaskRecord): void {
-    this.fix.get().catch((error: unknown) => log('cash collector: position:', error));
     // Asked ahead by the start page: the reached state it brings is the one this screen ends on.
     this.askedAhead = this.naviBlock.claimAsked?.(details.taskId) ?? false;
     if (this.askedAhead) return;
@@ -85,6 +84,11 @@ export class CashcollectorController {
     if (first !== null) {
       this.naviBlock.add(new ReachedScreenpaymentdone({ details, amount: first }));
     }
+  }
+
+  /** A position for the post, asked for once the screen is drawn; a failure reaches the log. */
+  locate(): void {
+    this.fix.get().catch((error: unknown) => log('cash collector: position:', error));
   }
 
   /** Asks for the stop's reached state with its further orders. */

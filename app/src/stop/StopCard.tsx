@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { TaskRecord } from '../Model/TaskRecord';
 import { displayDate, displayTime } from '../util/day';
@@ -9,23 +8,6 @@ import { Picture } from '../widget/Picture';
 import { colors, shadows } from '../widget/MyTheme';
 
 // The pieces the stop pages draw alike: the clock header, the three columns, the order blocks.
-
-export function ClockIcon({ size = 18, color = '#333333' }: { size?: number; color?: string }) {
-  return (
-    <View accessible={false} aria-hidden>
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={2} fill="none" />
-        <Path
-          d="M12 7v5.5l3.5 2"
-          stroke={color}
-          strokeWidth={2}
-          strokeLinecap="round"
-          fill="none"
-        />
-      </Svg>
-    </View>
-  );
-}
 
 /** The time ("h.m.a") with its clock and the date under it; `trailing` stands to the right. */
 export function ClockHeader({ clock, trailing }: { clock: Date; trailing?: ReactNode }) {
@@ -36,24 +18,21 @@ export function ClockHeader({ clock, trailing }: { clock: Date; trailing?: React
           <AppText testID="stop-time" style={styles.time}>
             {displayTime(clock)}
           </AppText>
-          <ClockIcon />
+          {/* A bundled picture, not a react-native-svg drawing: one <img> in the browser in place
+              of four components that resolve their props on every stop page. */}
+          <Picture
+            source={require('../../assets/clock.svg')}
+            style={styles.clockIcon}
+            contentFit="contain"
+            accessible={false}
+            aria-hidden
+          />
         </View>
         <AppText testID="stop-date" style={styles.date}>
           {displayDate(clock)}
         </AppText>
       </View>
       {trailing}
-    </View>
-  );
-}
-
-function Column({ caption, value, testID }: { caption: string; value: string; testID: string }) {
-  return (
-    <View style={styles.column}>
-      <AppText style={styles.caption}>{caption}</AppText>
-      <AppText testID={testID} style={styles.columnValue}>
-        {value}
-      </AppText>
     </View>
   );
 }
@@ -69,9 +48,21 @@ export function StopColumns({
 }) {
   return (
     <View style={styles.columns}>
-      <Column caption="STOP SEQ" value={stopSequence} testID="stop-seq" />
-      <Column caption="TRIP NO" value={tripNumber} testID="stop-trip" />
-      <Column caption="Route Code" value={routeCode} testID="stop-route" />
+      {column('STOP SEQ', stopSequence, 'stop-seq')}
+      {column('TRIP NO', tripNumber, 'stop-trip')}
+      {column('Route Code', routeCode, 'stop-route')}
+    </View>
+  );
+}
+
+// A plain function, not a component: one layer less for each column of every stop page.
+function column(caption: string, value: string, testID: string) {
+  return (
+    <View style={styles.column}>
+      <AppText style={styles.caption}>{caption}</AppText>
+      <AppText testID={testID} style={styles.columnValue}>
+        {value}
+      </AppText>
     </View>
   );
 }
@@ -163,4 +154,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cases: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   box: { width: 26, height: 26 },
+  clockIcon: { width: 18, height: 18 },
 });

@@ -103,7 +103,7 @@ describe('firstBuildAmount', () => {
 });
 
 describe('CashcollectorController', () => {
-  it('starts a stop with an amount on record as paid and finds the position', async () => {
+  it('starts a stop with an amount on record as paid, and finds the position when asked', async () => {
     flow.opened(stop(1042, '300'));
     await settle();
     expect(navi).toHaveLength(1);
@@ -111,6 +111,9 @@ describe('CashcollectorController', () => {
       details: stop(1042, '300'),
       amount: '300',
     });
+    expect(flow.fix.position).toBeNull();
+    flow.locate();
+    await settle();
     expect(flow.fix.position).toEqual(location.position);
   });
 

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { ownState } from '../../controllers/CashcollectorController';
+import { afterNextFrame } from '../../controllers/stopSteps';
 import { useCashcollectorController } from '../../controllers/hooks';
 import {
   NaviBlock,
@@ -48,7 +49,16 @@ export function Cashcollector() {
     if (!details) return;
     controller.opened(details);
     const timer = setTimeout(() => void controller.reachedScreen(details), 0);
-    return () => clearTimeout(timer);
+    // The position (its permission checks and "Gps connecting..." overlay) after the first frame:
+    // the screen the driver waits for is drawn first.
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) controller.locate();
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [details, controller]);
 
   // The field holds what the driver typed; the verified view shows the amount its state carries,

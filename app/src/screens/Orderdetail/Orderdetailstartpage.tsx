@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { coordinate } from '../../controllers/stopSteps';
+import { afterNextFrame, coordinate } from '../../controllers/stopSteps';
 import { useOrderdetailstartpageController } from '../../controllers/hooks';
 import type { Taskmodel } from '../../Model/Taskmodel';
 import type { TaskRecord } from '../../Model/TaskRecord';
@@ -43,12 +43,16 @@ export function Orderdetailstartpage() {
       setMoreTasks(reply);
       setMoreTasksLoaded(true);
     });
-    // After the first frame, like the rest of the start-up work.
-    const timer = setTimeout(() => controller.opened(task), 0);
+    // After the first frame, like the rest of the start-up work: a zero timer set in the tap's own
+    // commit may run before the browser draws, putting the position and the query on its path.
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) controller.opened(task);
+    });
     return () => {
+      live = false;
       mounted.current = false;
       unlisten();
-      clearTimeout(timer);
     };
   }, [task, controller]);
 
