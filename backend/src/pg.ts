@@ -7,6 +7,7 @@ import {
   insertValues,
   numbered,
   numberedStatements,
+  sessionDriverColumns,
   statements,
   taskSelect,
 } from './sql/statements.ts';
@@ -163,21 +164,6 @@ const handOverHeld = `WITH handover AS (
   )
   SELECT id FROM handover`;
 
-/** The columns of a driver's row that the session check reads. */
-const driverColumns = [
-  'id',
-  'org_id',
-  'username',
-  'display_name',
-  'email',
-  'role_id',
-  'account_status',
-  'password_hash',
-  'duty',
-  'tea_break',
-  'is_demo',
-] as const;
-
 /**
  * The session check as "live", its token digest and moment bound as $token and $now: one row
  * (the driver) for a live session, none otherwise.
@@ -189,7 +175,7 @@ function liveDriver(token: number, now: number): string {
 }
 
 /** What a statement that checks the session answers first: the session's driver, or no row. */
-const liveColumns = driverColumns.join(', ');
+const liveColumns = sessionDriverColumns.join(', ');
 
 /**
  * The duty post's list as text (see sql/dutyJson.ts): row_to_json writes a record without
@@ -539,7 +525,7 @@ export class PgStore implements Store {
   ): Promise<InSession<T>> {
     const row = await this.first<Record<string, unknown>>(text, values);
     if (!row) return { driver: undefined, result: none };
-    const driver = Object.fromEntries(driverColumns.map((column) => [column, row[column]]));
+    const driver = Object.fromEntries(sessionDriverColumns.map((column) => [column, row[column]]));
     return { driver: driver as unknown as DriverRow, result: answer(row) };
   }
 

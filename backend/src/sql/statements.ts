@@ -13,6 +13,21 @@ export const taskSelect = `
   FROM tasks t JOIN customers c ON c.id = t.customer_id`;
 
 /** Business tables, children first; the list is fixed, never taken from input. */
+/** The columns of a driver's row that the session check reads, in its order. */
+export const sessionDriverColumns = [
+  'id',
+  'org_id',
+  'username',
+  'display_name',
+  'email',
+  'role_id',
+  'account_status',
+  'password_hash',
+  'duty',
+  'tea_break',
+  'is_demo',
+] as const;
+
 export const businessTables = [
   'office_sessions',
   'office_accounts',
@@ -60,8 +75,7 @@ export const statements = {
     'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   // Column by column: a statement PostgreSQL keeps prepared must not change its columns when a
   // migration adds one to drivers while an instance runs.
-  sessionDriver: `SELECT d.id, d.org_id, d.username, d.display_name, d.email, d.role_id,
-      d.account_status, d.password_hash, d.duty, d.tea_break, d.is_demo
+  sessionDriver: `SELECT ${sessionDriverColumns.map((column) => `d.${column}`).join(', ')}
     FROM sessions s JOIN drivers d ON d.id = s.driver_id
     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?
       AND d.account_status = 'active'`,
