@@ -34,6 +34,7 @@ import {
   Phone,
   pipePhone,
   shows,
+  showsMatch,
   showsText,
   slowCpu,
   type ListPaint,
@@ -426,7 +427,7 @@ async function walkStop(page: Page, url: string, reset: () => void) {
   await page.getByText('Reached', { exact: true }).waitFor({ timeout: 30_000 });
   const reached = await liftToFrame(
     page,
-    'document.querySelector(\'input[aria-label="Collected amount"]\') !== null',
+    showsMatch('input[aria-label="Collected amount"]'),
     swipe,
   );
   await page.getByLabel('Collected amount', { exact: true }).fill('250');

@@ -424,13 +424,24 @@ export async function liftToFrame(
   return probe.watchAt - probe.released;
 }
 
-/** A script expression: an element with this test id is in the document. */
-export const shows = (testId: string) =>
-  `document.querySelector('[data-testid="${testId}"]') !== null`;
+// A page may be drawn ahead, hidden, before it is shown: only an element on the screen counts.
 
-/** A script expression: an element whose own text is exactly `text` is in the document. */
+/** A script expression: an element matching this CSS selector is shown (not on a hidden page). */
+export const showsMatch = (selector: string) =>
+  `Array.from(document.querySelectorAll(${JSON.stringify(selector)})).some((element) => element.checkVisibility())`;
+
+/** A script expression: an element with this test id is shown. */
+export const shows = (testId: string) => showsMatch(`[data-testid="${testId}"]`);
+
+/** A script expression: an element whose own text is exactly `text` is shown. */
 export const showsText = (text: string) =>
-  `document.evaluate(${JSON.stringify(`//*[text()=${JSON.stringify(text)}]`)}, document, null, 9, null).singleNodeValue !== null`;
+  `(() => {
+    const found = document.evaluate(${JSON.stringify(`//*[text()=${JSON.stringify(text)}]`)}, document, null, 7, null);
+    for (let index = 0; index < found.snapshotLength; index += 1) {
+      if (found.snapshotItem(index).checkVisibility()) return true;
+    }
+    return false;
+  })()`;
 
 /**
  * A script expression for a frame: `drawn` holds in a frame no earlier than the end of a reply

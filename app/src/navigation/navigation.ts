@@ -39,3 +39,15 @@ export function pushRoute<R extends RouteName>(
 ): void {
   navigation.dispatch(StackActions.push(name, params));
 }
+
+/**
+ * Draws a route's page ahead, unseen, so that a push of the same route shows it at once (the push
+ * takes it with its own arguments); preloading it again only changes its arguments.
+ */
+export function preloadRoute<R extends RouteName>(
+  navigation: AppNavigation,
+  name: R,
+  params?: RootStackParamList[R],
+): void {
+  navigation.dispatch(CommonActions.preload(name, params));
+}

@@ -13,6 +13,16 @@ interface StopPageProps {
   keepTaps?: boolean;
 }
 
+/** The pictures of a stop's start page, beyond the app bar's. */
+export const START_PAGE_PICTURES = [
+  require('../../assets/clock.svg'),
+  require('../../assets/Box.svg'),
+  require('../../assets/navigation.svg'),
+  require('../../assets/chevronright.png'),
+  require('../../assets/EllipseYellow.svg'),
+  require('../../assets/EllipsePistha.svg'),
+] as const;
+
 // Set inside a StopFrame: the frame draws the app bar, and the pages in it draw only their body.
 const InFrame = createContext(false);
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -41,13 +41,23 @@ export function cardTap(duty: JsonValue, teaBreak: JsonValue, status: string | n
   if (!duty) return { kind: 'toast', message: DUTY_OFF_MESSAGE };
   if (typeof teaBreak !== 'boolean') return { kind: 'silent' };
   if (teaBreak) return { kind: 'toast', message: ON_BREAK_MESSAGE };
-  return { kind: 'open', route: status === 'reached' ? '/Cashcollector' : '/Orderdetailstartpage' };
+  return { kind: 'open', route: stopRoute(status) };
+}
+
+/** The page a card of this status opens. */
+export function stopRoute(status: string | null): StopRoute {
+  return status === 'reached' ? '/Cashcollector' : '/Orderdetailstartpage';
 }
 
 export interface DashboarditemwidgetProps {
   record: TaskRecord;
   /** Opens the stop's page with its record; the screen does the moving. */
   onOpen: (route: StopRoute, record: TaskRecord) => void;
+  /**
+   * A finger has rested on the card: the page its tap would open may be got ready, unseen, so
+   * that the lift only has to show it.
+   */
+  onPrepare?: (route: StopRoute, record: TaskRecord) => void;
   /**
    * Root testID; the card is `${testID}`, the arrow `${testID}-arrow`; its tap gesture (for the
    * gesture test utilities) `${testID}-tap`.
@@ -67,6 +77,11 @@ export const TAP_SHOWN_MS = 100;
 export const PRESS_FADE_MS = 150;
 /** Further than this and the finger is not tapping. */
 export const TAP_SLOP = 10;
+/**
+ * A finger still on the card this long is taken for a tap on its way: a scroll or a pull moves
+ * within a frame or two and never gets its page prepared.
+ */
+export const PREPARE_AFTER_MS = 30;
 // A card held still and then let go still opens, as a button does; only a drag ends the tap.
 const TAP_HOLD_LIMIT_MS = 60_000;
 const ACTIVATE = [{ name: 'activate' }];
@@ -79,6 +94,7 @@ const ACTIVATE = [{ name: 'activate' }];
 export function Dashboarditemwidget({
   record,
   onOpen,
+  onPrepare,
   testID = 'task-card',
 }: DashboarditemwidgetProps) {
   // The saved flags are read afresh at every tap, so a switch made elsewhere counts at the next one.
@@ -102,6 +118,14 @@ export function Dashboarditemwidget({
     void onTap();
   }, [onOpen, record]);
 
+  // The finger's rest before the page it would open is prepared; ended by the lift or a move.
+  const [restTimer] = useState(() => new RestTimer());
+  const rest = useCallback(() => {
+    if (onPrepare) restTimer.start(() => onPrepare(stopRoute(record.status), record));
+  }, [onPrepare, record, restTimer]);
+  const settle = useCallback(() => restTimer.stop(), [restTimer]);
+  useEffect(() => settle, [settle]);
+
   const opacity = useSharedValue(1);
   const tap = useMemo(
     () =>
@@ -113,6 +137,7 @@ export function Dashboarditemwidget({
         .maxDistance(TAP_SLOP)
         .maxDuration(TAP_HOLD_LIMIT_MS)
         .onBegin(() => {
+          scheduleOnRN(rest);
           cancelAnimation(opacity);
           opacity.set(withDelay(PRESS_SHOW_DELAY_MS, withTiming(PRESSED_OPACITY, { duration: 0 })));
         })
@@ -120,6 +145,7 @@ export function Dashboarditemwidget({
           if (success) scheduleOnRN(open);
         })
         .onFinalize((_e, success) => {
+          scheduleOnRN(settle);
           cancelAnimation(opacity);
           if (success) {
             opacity.set(
@@ -132,7 +158,7 @@ export function Dashboarditemwidget({
             opacity.set(withTiming(1, { duration: PRESS_FADE_MS }));
           }
         }),
-    [testID, opacity, open],
+    [testID, opacity, open, rest, settle],
   );
   const pressedLook = useAnimatedStyle(() => ({ opacity: opacity.get() }));
 
@@ -170,6 +196,33 @@ export function Dashboarditemwidget({
       </View>
     </Animated.View>
   );
+}
+
+/**
+ * One pending call at a time, made once the finger has rested `PREPARE_AFTER_MS`. Counted in
+ * frames: a browser holds its timers back while a finger is down, waiting to see a scroll.
+ */
+class RestTimer {
+  private frame: number | null = null;
+
+  start(call: () => void): void {
+    this.stop();
+    const from = Date.now();
+    const check = () => {
+      if (Date.now() - from < PREPARE_AFTER_MS) {
+        this.frame = requestAnimationFrame(check);
+        return;
+      }
+      this.frame = null;
+      call();
+    };
+    this.frame = requestAnimationFrame(check);
+  }
+
+  stop(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
 }
 
 function ForwardArrow() {

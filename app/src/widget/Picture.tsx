@@ -9,3 +9,6 @@ export type PictureProps = Pick<
 
 /** One of the app's bundled pictures (icons, knobs, arrows); phones draw it with expo-image. */
 export const Picture: ComponentType<PictureProps> = Image;
+
+/** Phones read bundled pictures from the app itself: nothing to fetch ahead. */
+export function warmPictures(_sources: readonly PictureProps['source'][]): void {}

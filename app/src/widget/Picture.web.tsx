@@ -26,6 +26,20 @@ export function Picture({
   });
 }
 
+/**
+ * Has the browser fetch and decode pictures before a page that shows them is drawn: a page drawn
+ * ahead of a tap then finds them ready instead of decoding them while the finger lifts.
+ */
+export function warmPictures(sources: readonly PictureProps['source'][]): void {
+  for (const source of sources) {
+    const uri = uriOf(source);
+    if (uri === undefined) continue;
+    const image = new window.Image();
+    image.src = uri;
+    image.decode().catch(() => {});
+  }
+}
+
 function uriOf(source: PictureProps['source']): string | undefined {
   // The browser build bundles each asset as an object with its address.
   if (typeof source === 'object' && source !== null && 'uri' in source)

@@ -8,12 +8,15 @@ import { fetchTaskList, TaskBlock } from '../../bloc/TaskBlock';
 import * as TaskListMachine from '../../bloc/TaskBlock';
 import type { Taskmodel } from '../../Model/Taskmodel';
 import type { TaskList } from '../../Model/TaskRecord';
+import { afterNextFrame } from '../../controllers/stopSteps';
 import { _getPermission } from '../../platform/permissions';
+import { START_PAGE_PICTURES } from '../../stop/StopPage';
 import { log } from '../../util/log';
 import { AppText } from '../../widget/AppText';
 import { Dashboarditemwidget } from '../../widget/Dashboarditemwidget';
-import { useAppBarMoves, useOpenStop } from '../../navigation/widgetMoves';
+import { useAppBarMoves, useOpenStop, usePrepareStop } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
+import { warmPictures } from '../../widget/Picture';
 import { colors } from '../../widget/MyTheme';
 import { PullToRefreshList, useRefreshController } from '../../widget/PullToRefreshList';
 import { TextButton } from '../../widget/TextButton';
@@ -73,15 +76,35 @@ export function Dashboard() {
   const selectDate = useCallback(() => {}, []);
 
   const openStop = useOpenStop();
+  const prepareStop = usePrepareStop();
   const renderTask: ListRenderItem<TaskList> = useCallback(
-    ({ item, index }) => <TaskCard record={item} onOpen={openStop} testID={`task-card-${index}`} />,
-    [openStop],
+    ({ item, index }) => (
+      <TaskCard
+        record={item}
+        onOpen={openStop}
+        onPrepare={prepareStop}
+        testID={`task-card-${index}`}
+      />
+    ),
+    [openStop, prepareStop],
   );
 
   useEffect(() => {
     _getPermission().catch((error: unknown) => log('task list: permission request:', error));
     void fetchdate();
   }, [fetchdate]);
+
+  // A stop's start page is drawn ahead under a resting finger: its pictures are fetched once the
+  // list is up, so that drawing it decodes none while the finger lifts.
+  useEffect(() => {
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) warmPictures(START_PAGE_PICTURES);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   if (state instanceof TaskListMachine.errorstate) {
     return (

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { afterNextFrame, coordinate } from '../../controllers/stopSteps';
@@ -7,7 +7,7 @@ import { useOrderdetailstartpageController } from '../../controllers/hooks';
 import type { Taskmodel } from '../../Model/Taskmodel';
 import type { TaskRecord } from '../../Model/TaskRecord';
 import { log } from '../../util/log';
-import { useAppBarMoves } from '../../navigation/widgetMoves';
+import { useAppBarMoves, useShownOnce } from '../../navigation/widgetMoves';
 import { GradientAppBar } from '../../widget/GradientAppBar';
 import { StepperSwipe } from '../../widget/StepperSwipe';
 import { CancelScreen } from '../CancelScreen/CancelScreen';
@@ -32,13 +32,15 @@ export function Orderdetailstartpage() {
   const [moreTasksLoaded, setMoreTasksLoaded] = useState(false);
   const mounted = useRef(true);
   const controller = useOrderdetailstartpageController();
+  // A page drawn ahead under a resting finger waits to be shown before it asks for anything.
+  const shown = useShownOnce();
 
   // After an accepted "start" the record's own status no longer decides.
   const started = startedHere || task?.status === 'start';
 
   useEffect(() => {
     mounted.current = true;
-    if (!task) return;
+    if (!task || !shown) return;
     const unlisten = controller.listen((reply) => {
       setMoreTasks(reply);
       setMoreTasksLoaded(true);
@@ -54,16 +56,26 @@ export function Orderdetailstartpage() {
       mounted.current = false;
       unlisten();
     };
-  }, [task, controller]);
+  }, [task, controller, shown]);
 
-  async function taskUpdate(record: TaskRecord, status: string, reason: string): Promise<void> {
-    const move = await controller.taskUpdate(record, status, reason);
-    // A page left while the post was under way must not replace whatever is shown now.
-    if (move === null || !mounted.current) return;
-    if (move === '/Cancelscreenstatus') replaceRoute(navigation, move);
-    else if (move === '/Cashcollector') replaceRoute(navigation, move, record);
-    else setStartedHere(true);
-  }
+  // A page drawn ahead gets another navigation object once shown; the drawn stop keeps its
+  // callbacks and reaches the current one through this.
+  const navigationNow = useRef(navigation);
+  useEffect(() => {
+    navigationNow.current = navigation;
+  }, [navigation]);
+
+  const taskUpdate = useCallback(
+    async (record: TaskRecord, status: string, reason: string): Promise<void> => {
+      const move = await controller.taskUpdate(record, status, reason);
+      // A page left while the post was under way must not replace whatever is shown now.
+      if (move === null || !mounted.current) return;
+      if (move === '/Cancelscreenstatus') replaceRoute(navigationNow.current, move);
+      else if (move === '/Cashcollector') replaceRoute(navigationNow.current, move, record);
+      else setStartedHere(true);
+    },
+    [controller],
+  );
 
   function cancelPage(discard: boolean, reason: string) {
     if (discard) {
@@ -73,6 +85,49 @@ export function Orderdetailstartpage() {
     log('stop: cancel reason', reason);
     if (task) void taskUpdate(task, 'cancel', reason);
   }
+
+  // The stop as drawn: shown at once when the page was drawn ahead, and not drawn again because
+  // the page is shown or its route renewed. The clock shows the time of each drawing to the
+  // minute, so the minute is what draws it again.
+  // eslint-disable-next-line react-hooks/purity -- the clock is the time of the drawing
+  const minute = Math.floor(Date.now() / 60_000);
+  const stop = useMemo(
+    () =>
+      task && (
+        <StopPage
+          swipe={
+            <StepperSwipe
+              image={
+                started
+                  ? require('../../../assets/EllipsePistha.svg')
+                  : require('../../../assets/EllipseYellow.svg')
+              }
+              leftLabel="Cancel"
+              rightLabel={started ? 'Reached' : 'Start'}
+              onRight={() => void taskUpdate(task, started ? 'reached' : 'start', '')}
+              onLeft={() => setCancelShown(true)}
+            />
+          }
+        >
+          <StopDetails
+            clock={new Date()}
+            started={started}
+            stopSequence={task.stopSequence ?? ''}
+            tripNumber={task.tripNumber ?? ''}
+            routeCode={task.routeCodeId ?? ''}
+            accNo={task.accNo ?? ''}
+            customerName={task.customerName ?? ''}
+            area={task.areaId ?? ''}
+            orderNumber={task.orderNumber ?? ''}
+            cases={task.noOfCase ?? ''}
+            onNavigate={() => void openMapAt(coordinate(task.latitude), coordinate(task.longitude))}
+            furtherOrders={moreTasksLoaded ? moreTasks?.data.taskLists : undefined}
+          />
+        </StopPage>
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute renews the clock
+    [task, started, moreTasksLoaded, moreTasks, taskUpdate, minute],
+  );
 
   const appBar = <GradientAppBar {...appBarMoves} showDate={false} />;
   if (!task) return <View style={stopStyles.page}>{appBar}</View>;
@@ -87,37 +142,7 @@ export function Orderdetailstartpage() {
     );
   }
 
-  return (
-    <StopPage
-      swipe={
-        <StepperSwipe
-          image={
-            started
-              ? require('../../../assets/EllipsePistha.svg')
-              : require('../../../assets/EllipseYellow.svg')
-          }
-          leftLabel="Cancel"
-          rightLabel={started ? 'Reached' : 'Start'}
-          onRight={() => void taskUpdate(task, started ? 'reached' : 'start', '')}
-          onLeft={() => setCancelShown(true)}
-        />
-      }
-    >
-      <StopDetails
-        clock={new Date()}
-        started={started}
-        stopSequence={task.stopSequence ?? ''}
-        tripNumber={task.tripNumber ?? ''}
-        routeCode={task.routeCodeId ?? ''}
-        accNo={task.accNo ?? ''}
-        customerName={task.customerName ?? ''}
-        area={task.areaId ?? ''}
-        orderNumber={task.orderNumber ?? ''}
-        cases={task.noOfCase ?? ''}
-        onNavigate={() => void openMapAt(coordinate(task.latitude), coordinate(task.longitude))}
-        furtherOrders={moreTasksLoaded ? moreTasks?.data.taskLists : undefined}
-      />
-    </StopPage>
-  );
+  return stop;
 }
+
 Orderdetailstartpage.routeName = '/Orderdetailstartpage' as const;
