@@ -6,12 +6,13 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { TaskRecord } from '../../src/Model/TaskRecord';
-import { useOpenStop } from '../../src/navigation/widgetMoves';
+import { useOpenStop, usePrepareStop } from '../../src/navigation/widgetMoves';
 import { setLogSink } from '../../src/util/log';
 import {
   Dashboarditemwidget,
   type DashboarditemwidgetProps,
   PRESS_FADE_MS,
+  PREPARE_AFTER_MS,
   PRESS_SHOW_DELAY_MS,
   PRESSED_OPACITY,
   TAP_SHOWN_MS,
@@ -22,6 +23,11 @@ import { fakeDevice, renderWidget, type FakeDevice } from './render';
 // The card as the task list draws it: its tap opens the stop through the navigation layer.
 function ListCard(props: Omit<DashboarditemwidgetProps, 'onOpen'>) {
   return <Dashboarditemwidget {...props} onOpen={useOpenStop()} />;
+}
+
+// The same card, also preparing the stop's page under a resting finger.
+function PreparingCard(props: Omit<DashboarditemwidgetProps, 'onOpen' | 'onPrepare'>) {
+  return <Dashboarditemwidget {...props} onOpen={useOpenStop()} onPrepare={usePrepareStop()} />;
 }
 
 const GREEN_BOX = { backgroundColor: '#effae9', color: '#2a9700' };
@@ -247,6 +253,62 @@ describe('Dashboarditemwidget under a finger', () => {
       expect(counter.renders).toBe(before);
     },
   );
+
+  function preloaded(view: { navigation: { getRootState: () => unknown } }) {
+    const state = view.navigation.getRootState() as {
+      preloadedRoutes: { name: string; params?: TaskRecord }[];
+    };
+    return state.preloadedRoutes.map((route) => [route.name, route.params?.taskId]);
+  }
+
+  /** The card's tap callbacks, as the gesture system calls them while a finger rests and lifts. */
+  function finger() {
+    const handlers = getByGestureTestId('task-card-tap').handlers as unknown as Record<
+      'onBegin' | 'onEnd' | 'onFinalize',
+      (event: object, success?: boolean) => void
+    >;
+    return {
+      down: () => act(async () => handlers.onBegin({})),
+      lift: () =>
+        act(async () => {
+          handlers.onEnd({}, true);
+          handlers.onFinalize({}, true);
+        }),
+      slide: () => act(async () => handlers.onFinalize({}, false)),
+    };
+  }
+
+  it.each([
+    ['the stop start page', 'start', [['/Orderdetailstartpage', 41]]],
+    ['nothing for a reached stop (its cash collector starts work as it is drawn)', 'reached', []],
+  ])('a finger resting on the card prepares %s, unseen', async (_case, status, prepared) => {
+    const view = await renderWidget(<PreparingCard record={stop({ status })} />);
+    const thumb = finger();
+    await thumb.down();
+    await framesFor(PREPARE_AFTER_MS - 16);
+    expect(preloaded(view)).toEqual([]);
+    await framesFor(32);
+    expect(preloaded(view)).toEqual(prepared);
+    expect(view.currentRoute()).toBe('widget-under-test');
+
+    await thumb.lift();
+    await framesFor(16);
+    expect(view.currentRoute()).toBe(
+      status === 'reached' ? '/Cashcollector' : '/Orderdetailstartpage',
+    );
+    expect(preloaded(view)).toEqual([]);
+  });
+
+  it('a finger that slides off before resting prepares nothing', async () => {
+    const view = await renderWidget(<PreparingCard record={stop()} />);
+    const thumb = finger();
+    await thumb.down();
+    await framesFor(16);
+    await thumb.slide();
+    await framesFor(PREPARE_AFTER_MS * 3);
+    expect(preloaded(view)).toEqual([]);
+    expect(view.stack()).toEqual(['widget-under-test']);
+  });
 
   it('opens the stop from a screen reader, without a finger', async () => {
     const { view } = await renderCard();

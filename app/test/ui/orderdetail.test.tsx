@@ -1,4 +1,5 @@
 import { DioError } from '../../src/Config/DioError';
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Taskupdatemodel } from '../../src/Model/Taskupdatemodel';
@@ -87,6 +88,31 @@ describe('Orderdetailstartpage', () => {
       'getCurrentPosition:10000',
     ]);
     expect(device.overlay.events).toEqual(['show:Gps connecting...', 'dismiss']);
+  });
+
+  it('drawn ahead under a resting finger, asks for nothing until shown, then once', async () => {
+    const app = await renderApp('/Dashboard');
+    await flush();
+    getNexttask.mockClear();
+    location.calls.length = 0;
+    await act(async () =>
+      app.navigation.dispatch(CommonActions.preload('/Orderdetailstartpage', stopRecord())),
+    );
+    await flush();
+    // Drawn, hidden from screen readers, and silent.
+    expect(screen.getByTestId('stop-customer', { includeHiddenElements: true })).toHaveTextContent(
+      'Corner Shop',
+    );
+    expect(app.currentRoute()).toBe('/Dashboard');
+    expect(getNexttask).not.toHaveBeenCalled();
+    expect(location.calls).toEqual([]);
+
+    await act(async () => app.navigation.navigate('/Orderdetailstartpage', stopRecord()));
+    await flush();
+    expect(app.stack()).toEqual(['/Dashboard', '/Orderdetailstartpage']);
+    expect(getNexttask).toHaveBeenCalledTimes(1);
+    expect(location.calls).toContain('getCurrentPosition:10000');
+    expect(screen.getByTestId('order-1')).toHaveTextContent('ORDER No.ORD-78CASES5');
   });
 
   it('starts the stop, keeps "Reached" on a "pending" record, then opens the cash collector', async () => {
