@@ -39,8 +39,12 @@ async function watchFirstCard(page: Page): Promise<CardWatch> {
   };
 }
 
+// A finger resting on a card draws its stop's page ahead, hidden: only a shown page is open.
 const noStopOpened = async (page: Page) =>
-  expect(page.getByTestId('stop-customer'), 'no stop was opened').toHaveCount(0);
+  expect(
+    page.getByTestId('stop-customer').filter({ visible: true }),
+    'no stop was opened',
+  ).toHaveCount(0);
 
 test('a pull that starts on a card neither dims it nor opens it; a tap does both', async ({
   page,
