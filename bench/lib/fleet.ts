@@ -240,13 +240,16 @@ export function settle(file: string): void {
   fs.closeSync(fd);
 }
 
-// Today's orders back to where the day began, the day's hand-overs undone: the same statements
-// on either store.
+// Today's orders back to where the day began, the day's hand-overs undone with the cashiers'
+// sign-ins that confirmed them: the same statements on either store. A sign-in is known by its
+// second, and two runs back to back on one database can sign a cashier in within one second; a
+// binding kept from the first run would refuse the second run's hand-over of another amount.
 export const RESET_DAY = [
   `UPDATE tasks SET status = 'pending', collected_amount = NULL, handover_id = NULL,
                     updated_at = NULL
    WHERE day = $1 AND (status <> 'pending' OR collected_amount IS NOT NULL)`,
   'DELETE FROM handovers WHERE day = $1',
+  'DELETE FROM cashier_signins WHERE day = $1',
   "UPDATE drivers SET duty = 'on', tea_break = 'off' WHERE username LIKE 'load%' OR username = 'walker'",
 ];
 

@@ -90,30 +90,43 @@ describe('Orderdetailstartpage', () => {
     expect(device.overlay.events).toEqual(['show:Gps connecting...', 'dismiss']);
   });
 
-  it('drawn ahead under a resting finger, asks for nothing until shown, then once', async () => {
-    const app = await renderApp('/Dashboard');
-    await flush();
-    getNexttask.mockClear();
-    location.calls.length = 0;
-    await act(async () =>
-      app.navigation.dispatch(CommonActions.preload('/Orderdetailstartpage', stopRecord())),
-    );
-    await flush();
-    // Drawn, hidden from screen readers, and silent.
-    expect(screen.getByTestId('stop-customer', { includeHiddenElements: true })).toHaveTextContent(
-      'Corner Shop',
-    );
-    expect(app.currentRoute()).toBe('/Dashboard');
-    expect(getNexttask).not.toHaveBeenCalled();
-    expect(location.calls).toEqual([]);
+  it.each([
+    ['its own card', stopRecord()],
+    [
+      'another card',
+      stopRecord({ taskId: 2001, customerName: 'Mill Lane Bakery', customerId: 99 }),
+    ],
+  ])(
+    'drawn ahead under a resting finger, asks for nothing until shown, then once for %s',
+    async (_case, opened) => {
+      const app = await renderApp('/Dashboard');
+      await flush();
+      getNexttask.mockClear();
+      location.calls.length = 0;
+      await act(async () =>
+        app.navigation.dispatch(CommonActions.preload('/Orderdetailstartpage', stopRecord())),
+      );
+      await flush();
+      // Drawn, hidden from screen readers, and silent.
+      expect(
+        screen.getByTestId('stop-customer', { includeHiddenElements: true }),
+      ).toHaveTextContent('Corner Shop');
+      expect(app.currentRoute()).toBe('/Dashboard');
+      expect(getNexttask).not.toHaveBeenCalled();
+      expect(location.calls).toEqual([]);
 
-    await act(async () => app.navigation.navigate('/Orderdetailstartpage', stopRecord()));
-    await flush();
-    expect(app.stack()).toEqual(['/Dashboard', '/Orderdetailstartpage']);
-    expect(getNexttask).toHaveBeenCalledTimes(1);
-    expect(location.calls).toContain('getCurrentPosition:10000');
-    expect(screen.getByTestId('order-1')).toHaveTextContent('ORDER No.ORD-78CASES5');
-  });
+      // The tap that follows may be on another card than the one the finger rested on.
+      await act(async () => app.navigation.navigate('/Orderdetailstartpage', opened));
+      await flush();
+      expect(app.stack()).toEqual(['/Dashboard', '/Orderdetailstartpage']);
+      expect(screen.getByTestId('stop-customer')).toHaveTextContent(opened.customerName ?? '');
+      expect(getNexttask.mock.calls).toEqual([
+        [{ UserId: 17, taskId: opened.taskId, customerId: opened.customerId }],
+      ]);
+      expect(location.calls).toContain('getCurrentPosition:10000');
+      expect(screen.getByTestId('order-1')).toHaveTextContent('ORDER No.ORD-78CASES5');
+    },
+  );
 
   it('starts the stop, keeps "Reached" on a "pending" record, then opens the cash collector', async () => {
     const record = stopRecord();
