@@ -46,11 +46,36 @@ async function emulatorAnswers(host, port) {
 // The emulator prints every code it sends; such lines never leave this module.
 const codeLine = /code|verif/i;
 
+/** True for a start-up that failed on a port another process took first. */
+function portTaken(error) {
+  return /port taken|EADDRINUSE|address already in use/i.test(String(error && error.message));
+}
+
+/**
+ * Calls `start` again, up to `attempts` times in all, while it fails on a port taken: ports are
+ * picked free a moment before the emulator binds them, and an emulator started at the same time
+ * by another suite may bind one of them first.
+ */
+async function retryOnPortTaken(start, attempts = 3) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start();
+    } catch (error) {
+      if (attempt >= attempts || !portTaken(error)) throw error;
+    }
+  }
+}
+
 /**
  * Starts the emulator on `port` (a free one when absent) with every other port it opens picked
- * free as well, in a folder of its own, so several can run on one machine at once.
+ * free as well, in a folder of its own, so several can run on one machine at once. Ports picked
+ * here are picked again when one was taken before the emulator bound it.
  */
-async function startAuthEmulator(options = {}) {
+function startAuthEmulator(options = {}) {
+  return retryOnPortTaken(() => startOnce(options));
+}
+
+async function startOnce(options) {
   const host = options.host || '127.0.0.1';
   const projectId = options.projectId || DEMO_PROJECT_ID;
   if (!projectId.startsWith('demo-')) {
@@ -164,6 +189,7 @@ module.exports = {
   DEMO_API_KEY,
   freePort,
   emulatorAnswers,
+  retryOnPortTaken,
   startAuthEmulator,
   verificationCodes,
   sendVerificationCode,

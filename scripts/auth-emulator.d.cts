@@ -28,6 +28,7 @@ export interface SentCode {
 export declare function freePort(host?: string): Promise<number>;
 export declare function emulatorAnswers(host: string, port: number): Promise<boolean>;
 export declare function startAuthEmulator(options?: StartOptions): Promise<AuthEmulator>;
+export declare function retryOnPortTaken<T>(start: () => Promise<T>, attempts?: number): Promise<T>;
 export declare function verificationCodes(address: string, projectId?: string): Promise<SentCode[]>;
 export declare function sendVerificationCode(address: string, phoneNumber: string): Promise<string>;
 export declare function phoneSignIn(
