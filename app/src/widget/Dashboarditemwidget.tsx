@@ -78,10 +78,11 @@ export const PRESS_FADE_MS = 150;
 /** Further than this and the finger is not tapping. */
 export const TAP_SLOP = 10;
 /**
- * A finger still on the card this long is taken for a tap on its way: a scroll or a pull moves
- * within a frame or two and never gets its page prepared.
+ * A finger still on the card for a frame is taken for a tap on its way, and the page it opens is
+ * prepared while it rests: a flick moves within that frame and prepares nothing. A finger that
+ * rests and then drags (a pull) gets its page prepared before the drag, not during it.
  */
-export const PREPARE_AFTER_MS = 30;
+export const PREPARE_AFTER_MS = 16;
 // A card held still and then let go still opens, as a button does; only a drag ends the tap.
 const TAP_HOLD_LIMIT_MS = 60_000;
 const ACTIVATE = [{ name: 'activate' }];

@@ -299,11 +299,11 @@ describe('Dashboarditemwidget under a finger', () => {
     expect(preloaded(view)).toEqual([]);
   });
 
-  it('a finger that slides off before resting prepares nothing', async () => {
+  it('a finger that slides off before resting a frame prepares nothing', async () => {
     const view = await renderWidget(<PreparingCard record={stop()} />);
     const thumb = finger();
     await thumb.down();
-    await framesFor(16);
+    // A flick moves within the frame it lands in.
     await thumb.slide();
     await framesFor(PREPARE_AFTER_MS * 3);
     expect(preloaded(view)).toEqual([]);
